@@ -1,0 +1,143 @@
+import type { Config } from '../../config';
+import { NETWORK_TIMEOUT_MS } from '../../config';
+import type { HttpReply, HttpTransport, KeyValueStorage } from '../../platform/types';
+import type { Common } from './common';
+
+export interface ApiResponse<T = any> {
+  code: number | string;
+  msg: string;
+  data: T;
+}
+
+export type LoadStatus = '' | 'loading' | 'nodata' | 'hasError' | 'finished';
+
+/** The fields of a page that `getList` reads and writes. */
+export interface PagedListState<Row = any> {
+  list: Row[];
+  page?: number;
+  load_status: LoadStatus;
+}
+
+export interface GetListOptions {
+  that: PagedListState;
+  first_page: number;
+  loading?: boolean | number;
+}
+
+export interface Request {
+  post(path: string, body?: Record<string, unknown>): Promise<HttpReply & { data: ApiResponse }>;
+  fetchPost<T = any>(
+    path: string,
+    caller?: unknown,
+    body?: Record<string, unknown>,
+    showLoading?: boolean | number,
+    silent?: boolean | number,
+  ): Promise<ApiResponse<T>>;
+  getList<T = any>(path: string, body: Record<string, unknown> | undefined, options: GetListOptions): Promise<ApiResponse<T>>;
+}
+
+export function isSuccess(res: { code?: unknown } | null | undefined): boolean {
+  return res != null && Number(res.code) === 1;
+}
+
+// A reply that is not an envelope becomes one with no message, so it reads as a failure.
+function asResponse(data: unknown): ApiResponse {
+  if (data && typeof data === 'object' && 'code' in data) return data as ApiResponse;
+  return { code: '', msg: '', data: null };
+}
+
+const never = <T>() => new Promise<T>(() => {});
+
+export function createRequest(deps: {
+  config: Config;
+  http: HttpTransport;
+  storage: KeyValueStorage;
+  dialogs: { showLoading(text: string): void; hideLoading(): void };
+  common: Pick<Common, 'alert'>;
+}): Request {
+  const { config, http, storage, dialogs, common } = deps;
+
+  async function post(path: string, body: Record<string, unknown> = {}) {
+    // Read at every call, so a login or log-out takes effect on the next request.
+    const token = storage.get('token');
+    const reply = await http.post(
+      config.host + config.entry + path,
+      body,
+      {
+        'content-type': 'application/json',
+        version: config.version,
+        token: token === '' || token == null ? '' : String(token),
+        platform: '2',
+      },
+      NETWORK_TIMEOUT_MS,
+    );
+    return { ...reply, data: asResponse(reply.data) };
+  }
+
+  async function fetchPost<T>(
+    path: string,
+    _caller?: unknown,
+    body: Record<string, unknown> = {},
+    showLoading?: boolean | number,
+    silent?: boolean | number,
+  ): Promise<ApiResponse<T>> {
+    if (showLoading) dialogs.showLoading('加载中');
+    let reply;
+    try {
+      reply = await post(path, body);
+    } catch {
+      if (showLoading) dialogs.hideLoading();
+      // A transport failure ends the call here: the caller's continuation never runs.
+      return never();
+    }
+    if (showLoading) dialogs.hideLoading();
+    const res = reply.data as ApiResponse<T>;
+    // Not awaited: the caller goes on while the alert is up.
+    if (!isSuccess(res) && !silent) void common.alert(res.msg ?? '');
+    return res;
+  }
+
+  async function getList<T>(path: string, body: Record<string, unknown> = {}, options: GetListOptions): Promise<ApiResponse<T>> {
+    const { that, first_page } = options;
+    if (that.load_status === 'loading' || (that.load_status === 'finished' && first_page !== 1)) return never();
+    that.load_status = 'loading';
+    const masked = Boolean(options.loading);
+    if (masked) dialogs.showLoading('加载中');
+    let number: number;
+    if (first_page === 1) {
+      number = 1;
+      that.list = [];
+    } else {
+      number = (that.page ?? 0) + 1;
+    }
+    body.page = number;
+    let res: ApiResponse;
+    try {
+      res = (await post(path, body)).data;
+    } catch (err) {
+      that.load_status = 'hasError';
+      if (masked) dialogs.hideLoading();
+      throw err;
+    }
+    that.load_status = '';
+    if (masked) dialogs.hideLoading();
+    if (!isSuccess(res)) {
+      that.load_status = 'hasError';
+      return res as ApiResponse<T>;
+    }
+    const rows = (res.data as { data_list?: unknown } | null)?.data_list;
+    if (!Array.isArray(rows)) {
+      that.load_status = 'hasError';
+      throw new Error('reply without data_list');
+    }
+    if (rows.length === 0) {
+      that.load_status = 'nodata';
+    } else {
+      that.list = that.list.concat(rows);
+      that.page = number;
+    }
+    return res as ApiResponse<T>;
+  }
+
+  return { post, fetchPost, getList };
+}

@@ -1,0 +1,66 @@
+import type { Config } from '../config';
+import type { Platform } from '../platform/types';
+import { createCommon } from '../components/utils/common';
+import { createRequest } from '../components/utils/request';
+import { createGlobalData } from './globalData';
+import { createChatClient, ConversationType, type ChatSettings } from './chat';
+import { createTabBar } from './tabBar';
+import { Navigator, formatUrl, type PageLoader } from './navigator';
+import type { PageContext } from './page';
+
+/** Records `wechat` = 1 when WeChat is installed; an absent WeChat writes nothing. */
+export async function checkWeChat(platform: Pick<Platform, 'presence' | 'storage'>) {
+  if (await platform.presence.weChatInstalled()) platform.storage.set('wechat', 1);
+}
+
+/** Builds the app's services: everything start-up makes reachable from every page. */
+export function createNoval(deps: { platform: Platform; config: Config; loader: PageLoader; chat: ChatSettings }) {
+  const { platform, config } = deps;
+  const globalData = createGlobalData();
+  const { bar: tabBar, badges } = createTabBar();
+  const chat = createChatClient(deps.chat);
+
+  // Filled in below; common.refresh needs the stack and the navigator needs common.
+  let nav!: Navigator;
+  const common = createCommon({ platform, stack: () => nav.models() });
+  const request = createRequest({ config, http: platform.http, storage: platform.storage, dialogs: platform.dialogs, common });
+
+  nav = new Navigator({
+    loader: deps.loader,
+    // The guard reads the last WeChat code and lets every move through unchanged.
+    guard: () => void platform.storage.get('code'),
+    context: (setTitle): PageContext => ({
+      config,
+      request,
+      common,
+      storage: platform.storage,
+      globalData,
+      nav,
+      platform,
+      tabBar,
+      chat,
+      setTitle,
+    }),
+  });
+
+  chat.onConversationsUpdated(({ totalUnread }) => {
+    if (!(totalUnread > 0)) tabBar.removeBadge(0);
+  });
+  chat.onNotificationTap((tap) => {
+    const top = nav.top;
+    const current = top ? `/${top.path}?id=${top.query.id ?? ''}` : '';
+    // Group conversations have no page of their own, so their taps open nothing.
+    if (tap.conversationType !== ConversationType.PRIVATE) return;
+    const target = `/pages/Message/privateChat?id=${tap.senderId}`;
+    if (target !== current) void nav.navigateTo('/pages/Message/privateChat', { id: tap.senderId });
+  });
+
+  platform.lifecycle.onForeground(() => {
+    void checkWeChat(platform);
+    nav.foreground();
+  });
+
+  return { config, platform, globalData, common, request, nav, tabBar, badges, chat, formatUrl };
+}
+
+export type Noval = ReturnType<typeof createNoval>;

@@ -1,0 +1,63 @@
+import type { Component } from 'vue';
+import type { Config } from '../config';
+import type { Request } from '../components/utils/request';
+import type { Common } from '../components/utils/common';
+import type { KeyValueStorage, Platform } from '../platform/types';
+import type { GlobalData } from './globalData';
+import type { ChatClient } from './chat';
+import type { TabBar } from './tabBar';
+
+export type QueryValue = string | number | boolean;
+export type Query = Record<string, QueryValue | null | undefined>;
+
+/** The four moves of the navigation stack. */
+export interface Navigation {
+  /** Opens a page on top. Values in `query` reach the page exactly as given. */
+  navigateTo(url: string, query?: Query): Promise<void>;
+  navigateBack(delta?: number): void;
+  switchTab(url: string): Promise<void>;
+  reLaunch(url: string, query?: Query): Promise<void>;
+}
+
+/** What every page model receives from the frame. */
+export interface PageContext {
+  config: Config;
+  request: Request;
+  common: Common;
+  storage: KeyValueStorage;
+  globalData: GlobalData;
+  nav: Navigation;
+  platform: Platform;
+  tabBar: TabBar;
+  chat: ChatClient;
+  /** Sets this page's navigation bar title. */
+  setTitle(title: string): void;
+}
+
+export type LoadOptions = Record<string, string>;
+
+export interface PageHooks {
+  onLoad?(options: LoadOptions): void;
+  onShow?(): void;
+  onHide?(): void;
+  onReachBottom?(): void;
+  onUnload?(): void;
+}
+
+export type PageModel = PageHooks & object;
+
+export type PageFactory<M extends PageModel = PageModel> = (ctx: PageContext) => M;
+
+/** A page's model module: its default export builds the model. */
+export interface PageModule {
+  default: PageFactory;
+}
+
+export interface ViewModule {
+  default: Component;
+}
+
+/** Used by model files so their factory keeps its own precise type. */
+export function definePage<M extends PageModel>(factory: (ctx: PageContext) => M): (ctx: PageContext) => M {
+  return factory;
+}

@@ -1,0 +1,26 @@
+import { createApp } from 'vue';
+import { createConfig } from './config';
+import { createWebPlatform } from './platform/web';
+import { createNoval, checkWeChat } from './frame/app';
+import { loadPage } from './frame/loader';
+import { bindHistory, openFromUrl } from './frame/history';
+import App from './frame/App.vue';
+import './frame/frame.css';
+
+const config = createConfig();
+const platform = createWebPlatform(() => config.host);
+const noval = createNoval({
+  platform,
+  config,
+  loader: loadPage,
+  chat: {
+    host: import.meta.env.VITE_NOVAL_CHAT_HOST || config.host,
+    appKey: import.meta.env.VITE_NOVAL_CHAT_APP_KEY || 'NV-0123456789abcdef0123456789abcdef',
+    notifications: true,
+  },
+});
+
+createApp(App, { noval }).mount('#app');
+bindHistory(noval.nav);
+void checkWeChat(platform);
+void openFromUrl(noval.nav, location.hash);

@@ -1,0 +1,52 @@
+import type { DialogResult, Dialogs } from './types';
+
+const confirmed: DialogResult = { confirm: true, cancel: false };
+const cancelled: DialogResult = { confirm: false, cancel: true };
+
+let vant: Promise<typeof import('./vant.web')> | null = null;
+export const loadVant = () => (vant ??= import('./vant.web'));
+
+export function createWebDialogs(): Dialogs {
+  // One mask for the whole app: the first masked call to finish hides it (and a toast replaces it).
+  let wantLoading = false;
+  let loadingShown = false;
+  return {
+    async alert(text) {
+      const { showDialog } = await loadVant();
+      await showDialog({ message: text, theme: 'default' });
+      return confirmed;
+    },
+    async confirm(text, cancelText, confirmText) {
+      const { showConfirmDialog } = await loadVant();
+      return showConfirmDialog({
+        message: text,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+        confirmButtonColor: '#2086FF',
+        cancelButtonColor: '#999999',
+      }).then(
+        () => confirmed,
+        () => cancelled,
+      );
+    },
+    toast(text) {
+      wantLoading = false;
+      loadingShown = false;
+      void loadVant().then(({ showToast }) => showToast({ message: text, forbidClick: true, duration: 1500 }));
+    },
+    showLoading(text) {
+      wantLoading = true;
+      void loadVant().then(({ showLoadingToast }) => {
+        if (!wantLoading) return;
+        loadingShown = true;
+        showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+      });
+    },
+    hideLoading() {
+      wantLoading = false;
+      if (!loadingShown) return;
+      loadingShown = false;
+      void loadVant().then(({ closeToast }) => closeToast());
+    },
+  };
+}

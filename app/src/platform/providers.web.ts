@@ -1,0 +1,66 @@
+import { createApp, h } from 'vue';
+import { loadVant } from './dialogs.web';
+import type { PaymentBridge, WeChatAuth } from './types';
+import { sandboxPost } from './sandbox';
+import SandboxCashier from './SandboxCashier.vue';
+
+// In the browser the sandbox plays WeChat: the tester grants or refuses on a labelled sheet.
+export function createSandboxWeChat(host: () => string): WeChatAuth {
+  return {
+    async providers() {
+      return ['weixin'];
+    },
+    async authorize() {
+      const { showConfirmDialog } = await loadVant();
+      await showConfirmDialog({
+        title: '沙箱微信授权',
+        message: '这是本地沙箱，不是真实的微信。\n是否允许 Noval 使用你的微信账号登录？',
+        confirmButtonText: '允许',
+        cancelButtonText: '拒绝',
+        confirmButtonColor: '#07c160',
+      }).catch(() => {
+        throw new Error('refused');
+      });
+      return sandboxPost<{ code: string }>(host(), 'wechat/authorize', {});
+    },
+  };
+}
+
+interface Quote {
+  amount: string;
+  subject: string;
+}
+
+function askCashier(providerName: string, quote: Quote): Promise<'pay' | 'cancel' | 'fail'> {
+  return new Promise((resolve) => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const app = createApp({
+      render: () =>
+        h(SandboxCashier, {
+          providerName,
+          amount: quote.amount,
+          subject: quote.subject,
+          onChoose: (outcome: 'pay' | 'cancel' | 'fail') => {
+            app.unmount();
+            el.remove();
+            resolve(outcome);
+          },
+        }),
+    });
+    app.mount(el);
+  });
+}
+
+// The sandbox plays the payment provider: it checks the signed parameters, then the tester decides.
+export function createSandboxPayment(host: () => string): PaymentBridge {
+  return {
+    async pay(provider, orderInfo) {
+      const quote = await sandboxPost<Quote>(host(), 'pay/inspect', { provider, params: orderInfo });
+      const outcome = await askCashier(provider === 'wxpay' ? '微信支付' : '支付宝', quote);
+      if (outcome === 'cancel') throw new Error('cancel');
+      if (outcome === 'fail') throw new Error('fail');
+      return sandboxPost<unknown>(host(), 'pay/notify', { provider, params: orderInfo });
+    },
+  };
+}

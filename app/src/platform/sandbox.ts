@@ -1,0 +1,20 @@
+// What the page that serves the app tells it about the sandbox, set inline in index.html.
+export interface SandboxFlags {
+  host?: string;
+  wechatInstalled?: boolean;
+}
+
+export function sandboxFlags(): SandboxFlags {
+  return ((globalThis as { __NOVAL__?: SandboxFlags }).__NOVAL__ ?? {}) as SandboxFlags;
+}
+
+export async function sandboxPost<T>(host: string, path: string, body: unknown): Promise<T> {
+  const res = await fetch(`${host}/sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as { code: number; msg: string; data: T };
+  if (Number(reply.code) !== 1) throw new Error(reply.msg || '沙箱请求失败');
+  return reply.data;
+}

@@ -1,0 +1,170 @@
+// One interface per phone capability. Pages and frame code reach the phone only through these;
+// the web, native and test implementations live beside this file and are chosen in one place.
+
+export type StorageValue = string | number | boolean | null | Record<string, unknown> | unknown[];
+
+/** Persistent key-value store; reads are synchronous and a missing key reads as "". */
+export interface KeyValueStorage {
+  get<T = StorageValue>(key: string): T | '';
+  set(key: string, value: StorageValue): void;
+  remove(key: string): void;
+}
+
+export interface DialogResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+/** Modal dialogs, toasts and the single touch-blocking loading mask. */
+export interface Dialogs {
+  alert(text: string): Promise<DialogResult>;
+  confirm(text: string, cancelText: string, confirmText: string): Promise<DialogResult>;
+  toast(text: string): void;
+  showLoading(text: string): void;
+  hideLoading(): void;
+}
+
+export interface HttpReply {
+  statusCode: number;
+  /** Parsed JSON when the body was JSON, otherwise the raw text. */
+  data: unknown;
+}
+
+/** JSON POST over HTTPS. Rejects on a transport failure (no network, time-out). */
+export interface HttpTransport {
+  post(url: string, body: unknown, headers: Record<string, string>, timeoutMs: number): Promise<HttpReply>;
+}
+
+/** A file picked on the phone, ready to be uploaded. */
+export interface PickedFile {
+  /** Local address the file can be shown from before upload. */
+  path: string;
+  name: string;
+  blob?: Blob;
+}
+
+/** Multipart upload of one file; carries no headers of its own. */
+export interface FileTransfer {
+  upload(url: string, file: PickedFile, fieldName: string, timeoutMs: number): Promise<HttpReply>;
+}
+
+export type MediaSource = 'album' | 'camera';
+export type SizeType = 'original' | 'compressed';
+
+export interface MediaPicker {
+  /** Rejects when the user cancels. */
+  chooseImage(options: { count: number; sourceType: MediaSource[]; sizeType: SizeType[] }): Promise<PickedFile[]>;
+  chooseVideo(options: { sourceType: MediaSource[]; maxDuration: number }): Promise<PickedFile>;
+}
+
+export interface ImageViewer {
+  preview(urls: string[], current: string): void;
+}
+
+export interface VideoPlayer {
+  /** Plays full screen; resolves when the player closes. */
+  play(url: string): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Location {
+  /** One-shot position request; rejects when refused or unavailable. */
+  getPosition(): Promise<Position>;
+}
+
+export interface MapLauncher {
+  openLocation(latitude: number, longitude: number, address: string): void;
+}
+
+export interface ChosenPlace extends Position {
+  name: string;
+  address: string;
+}
+
+export interface LocationChooser {
+  choose(): Promise<ChosenPlace>;
+}
+
+export interface Dialer {
+  call(phone: string): void;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>;
+}
+
+export interface AppPresence {
+  /** Whether WeChat is installed on this phone. */
+  weChatInstalled(): Promise<boolean>;
+}
+
+export interface AppLauncher {
+  /** Starts another app by its Android package name. */
+  launch(androidPackage: string): Promise<void>;
+}
+
+export interface WeChatAuth {
+  /** The OAuth login providers the phone offers, for example ["weixin"]. */
+  providers(): Promise<string[]>;
+  /** Asks WeChat for an authorization code only; rejects when refused or cancelled. */
+  authorize(): Promise<{ code?: string }>;
+}
+
+export type PayProvider = 'wxpay' | 'alipay';
+
+export interface PaymentBridge {
+  /** Resolves on a completed payment; rejects on failure or cancellation. */
+  pay(provider: PayProvider, orderInfo: unknown): Promise<unknown>;
+}
+
+/** Turns server HTML into markup that is safe to draw. */
+export interface HtmlRenderer {
+  sanitize(html: string): Promise<string>;
+}
+
+export interface WheelPicker {
+  pick<T>(columns: { text: string; value: T }[][], selected?: T[]): Promise<T[]>;
+  pickMonth(current: string): Promise<string>;
+}
+
+export interface VoiceRecorder {
+  start(maxMs: number): void;
+  stop(): Promise<{ path: string; durationMs: number }>;
+}
+
+export interface AudioPlayer {
+  play(url: string): Promise<void>;
+  stop(): void;
+}
+
+export interface Notifications {
+  onTap(handler: (payload: { conversationType: string; senderId: string }) => void): void;
+}
+
+/** Fires when the app comes back to the foreground. */
+export interface AppLifecycle {
+  onForeground(handler: () => void): void;
+}
+
+/** The capabilities the app has implemented so far; the others join as their pages arrive. */
+export interface Platform {
+  storage: KeyValueStorage;
+  dialogs: Dialogs;
+  http: HttpTransport;
+  files: FileTransfer;
+  media: MediaPicker;
+  images: ImageViewer;
+  location: Location;
+  map: MapLauncher;
+  dialer: Dialer;
+  clipboard: Clipboard;
+  presence: AppPresence;
+  wechat: WeChatAuth;
+  payment: PaymentBridge;
+  html: HtmlRenderer;
+  lifecycle: AppLifecycle;
+}

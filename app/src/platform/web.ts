@@ -1,0 +1,28 @@
+import type { Platform } from './types';
+import { createWebStorage } from './storage.web';
+import { createWebDialogs } from './dialogs.web';
+import { createWebFileTransfer, createWebHttp } from './http.web';
+import { createWebHtml } from './html.web';
+import { createWebMedia } from './media.web';
+import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence } from './device.web';
+import { createSandboxPayment, createSandboxWeChat } from './providers.web';
+
+export function createWebPlatform(host: () => string): Platform {
+  return {
+    storage: createWebStorage(),
+    dialogs: createWebDialogs(),
+    http: createWebHttp(),
+    files: createWebFileTransfer(),
+    media: createWebMedia(),
+    images: webImages,
+    location: webLocation,
+    map: webMap,
+    dialer: webDialer,
+    clipboard: webClipboard,
+    presence: webPresence,
+    wechat: createSandboxWeChat(host),
+    payment: createSandboxPayment(host),
+    html: createWebHtml(),
+    lifecycle: webLifecycle,
+  };
+}

@@ -1,0 +1,24 @@
+// Draws the app's own icons to PNG with the local Chromium. Run by hand when an icon changes:
+//   node scripts/draw-icons.mjs
+import { chromium } from 'playwright-core';
+import { writeFileSync } from 'node:fs';
+import { footer } from './icons/footer.mjs';
+import { images } from './icons/images.mjs';
+import { findChromium } from './chromium.mjs';
+
+const jobs = [];
+for (const [name, body] of Object.entries(footer)) {
+  jobs.push([`app/src/static/footer/${name}.png`, body.replaceAll('"C"', '"#999999"'), 28]);
+  jobs.push([`app/src/static/footer/${name}_select.png`, body.replaceAll('"C"', '"#2288FF"'), 28]);
+}
+for (const [name, { svg, size }] of Object.entries(images)) jobs.push([`app/src/static/images/${name}.png`, svg, size]);
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ deviceScaleFactor: 3 });
+for (const [file, body, size] of jobs) {
+  await page.setContent(`<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg></body>`);
+  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  writeFileSync(file, png);
+}
+await browser.close();
+console.log(`drew ${jobs.length} icons`);

@@ -1,0 +1,149 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from './db';
+import { yuan } from './money';
+
+export const PAY_WAYS = { wechat: 1, alipay: 2 } as const;
+export const SANDBOX_APPID = 'wxsandbox0000noval';
+export const SANDBOX_ALIPAY_APPID = '2026000000000001';
+
+export interface PayOrder {
+  order_no: string;
+  user_id: number;
+  kind: string;
+  ref_id: number | null;
+  subject: string;
+  amount_fen: number;
+  point: number;
+  pay_way: number;
+  status: 'unpaid' | 'paid' | 'cancelled';
+  created_at: number;
+  paid_at: number | null;
+}
+
+/** What a kind of order does once it is paid; runs inside the notification's transaction. */
+export type PaidEffect = (order: PayOrder, db: Db, now: number) => void;
+
+export class PayError extends Error {}
+
+export function createPayments(db: Db, secret: string, now: () => number) {
+  const effects = new Map<string, PaidEffect>();
+  const sign = (text: string) => createHmac('sha256', secret).update(text).digest('hex');
+
+  function newOrderNo(): string {
+    const t = new Date(now());
+    const stamp = `${t.getFullYear()}${String(t.getMonth() + 1).padStart(2, '0')}${String(t.getDate()).padStart(2, '0')}`;
+    return `NV${stamp}${randomBytes(6).toString('hex').toUpperCase()}`;
+  }
+
+  /** Payment parameters shaped like the provider's, signed by the sandbox. */
+  function paramsFor(order: PayOrder): unknown {
+    const nonce = randomBytes(8).toString('hex');
+    const timestamp = String(Math.floor(now() / 1000));
+    if (order.pay_way === PAY_WAYS.wechat) {
+      const fields = {
+        appid: SANDBOX_APPID,
+        partnerid: '1900000109',
+        prepayid: `wx${order.order_no}`,
+        package: 'Sign=WXPay',
+        noncestr: nonce,
+        timestamp,
+      };
+      return { ...fields, sign: sign(canonical(fields)) };
+    }
+    const biz = JSON.stringify({ out_trade_no: order.order_no, total_amount: yuan(order.amount_fen), subject: order.subject });
+    const text = `app_id=${SANDBOX_ALIPAY_APPID}&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&timestamp=${timestamp}`;
+    return `${text}&sign=${sign(text)}`;
+  }
+
+  function canonical(fields: Record<string, string>): string {
+    return Object.keys(fields)
+      .filter((k) => k !== 'sign')
+      .sort()
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&');
+  }
+
+  function sameSig(a: string, b: string) {
+    const x = Buffer.from(a);
+    const y = Buffer.from(b);
+    return x.length === y.length && timingSafeEqual(x, y);
+  }
+
+  /** Checks the signature and finds the order the parameters were made for. */
+  function verify(provider: string, params: unknown): PayOrder {
+    let orderNo: string | undefined;
+    if (provider === 'wxpay' && params && typeof params === 'object') {
+      const fields = Object.fromEntries(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
+      if (!fields.sign || !sameSig(fields.sign, sign(canonical(fields)))) throw new PayError('签名校验失败');
+      orderNo = fields.prepayid?.replace(/^wx/, '');
+    } else if (provider === 'alipay' && typeof params === 'string') {
+      const at = params.lastIndexOf('&sign=');
+      if (at < 0 || !sameSig(params.slice(at + 6), sign(params.slice(0, at)))) throw new PayError('签名校验失败');
+      const biz = new URLSearchParams(params.slice(0, at)).get('biz_content');
+      try {
+        orderNo = (JSON.parse(biz ?? '{}') as { out_trade_no?: string }).out_trade_no;
+      } catch {
+        orderNo = undefined;
+      }
+    } else {
+      throw new PayError('支付参数不正确');
+    }
+    const order = orderNo ? get(orderNo) : undefined;
+    if (!order) throw new PayError('订单不存在');
+    return order;
+  }
+
+  function get(orderNo: string): PayOrder | undefined {
+    return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined;
+  }
+
+  return {
+    onPaid(kind: string, effect: PaidEffect) {
+      effects.set(kind, effect);
+    },
+    /** Records an unpaid order and answers the parameters the phone's payment bridge takes. */
+    create(o: { user_id: number; kind: string; ref_id?: number | null; subject: string; amount_fen: number; point?: number; pay_way: number }) {
+      const order: PayOrder = {
+        order_no: newOrderNo(),
+        user_id: o.user_id,
+        kind: o.kind,
+        ref_id: o.ref_id ?? null,
+        subject: o.subject,
+        amount_fen: o.amount_fen,
+        point: o.point ?? 0,
+        pay_way: o.pay_way,
+        status: 'unpaid',
+        created_at: now(),
+        paid_at: null,
+      };
+      db.prepare(
+        `INSERT INTO pay_orders (order_no, user_id, kind, ref_id, subject, amount_fen, point, pay_way, status, created_at)
+         VALUES (@order_no, @user_id, @kind, @ref_id, @subject, @amount_fen, @point, @pay_way, @status, @created_at)`,
+      ).run(order);
+      return { order, params: paramsFor(order) };
+    },
+    /** Fresh parameters for an order that is still unpaid (paying again). */
+    paramsFor,
+    get,
+    inspect(provider: string, params: unknown) {
+      const order = verify(provider, params);
+      if (order.status !== 'unpaid') throw new PayError(order.status === 'paid' ? '订单已支付' : '订单已关闭');
+      return { order_no: order.order_no, amount: yuan(order.amount_fen), subject: order.subject };
+    },
+    /** The provider's notification; a repeat of it changes nothing. */
+    notify(provider: string, params: unknown) {
+      const order = verify(provider, params);
+      return db.transaction(() => {
+        const current = get(order.order_no)!;
+        if (current.status === 'paid') return { order_no: current.order_no, status: 'paid' };
+        if (current.status !== 'unpaid') throw new PayError('订单已关闭');
+        const at = now();
+        db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE order_no = ?").run(at, current.order_no);
+        effects.get(current.kind)?.({ ...current, status: 'paid', paid_at: at }, db, at);
+        return { order_no: current.order_no, status: 'paid' };
+      })();
+    },
+  };
+}
+
+export type Payments = ReturnType<typeof createPayments>;

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { PayError } from '../payments';
+import type { Services } from '../api';
+
+/**
+ * The sandbox's stand-ins for outside services, called by the app's sandbox bridges only:
+ * WeChat's authoriser and the payment provider's cashier and notification.
+ */
+export function mountSandbox(app: FastifyInstance, services: Services) {
+  const { db, payments, settings } = services;
+  const answer = (fn: () => unknown) => {
+    try {
+      return { code: 1, msg: 'ok', data: fn() };
+    } catch (e) {
+      if (e instanceof PayError) return { code: 0, msg: e.message, data: null };
+      throw e;
+    }
+  };
+
+  // One sandbox WeChat identity per browser session: the tester granted, so a code is issued.
+  app.post('/sandbox/wechat/authorize', async (req) => {
+    const body = (req.body ?? {}) as { openid?: unknown };
+    const openid = typeof body.openid === 'string' && /^[\w-]{1,64}$/.test(body.openid) ? body.openid : 'sandbox-wechat-user';
+    const code = randomBytes(16).toString('hex');
+    db.prepare('INSERT INTO wechat_codes (code, openid, created_at) VALUES (?, ?, ?)').run(code, openid, settings.now());
+    return { code: 1, msg: 'ok', data: { code } };
+  });
+
+  app.post('/sandbox/pay/inspect', async (req) => {
+    const body = (req.body ?? {}) as { provider?: string; params?: unknown };
+    return answer(() => payments.inspect(String(body.provider), body.params));
+  });
+
+  app.post('/sandbox/pay/notify', async (req) => {
+    const body = (req.body ?? {}) as { provider?: string; params?: unknown };
+    return answer(() => payments.notify(String(body.provider), body.params));
+  });
+}

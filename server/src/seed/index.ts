@@ -1,0 +1,39 @@
+import type { Services } from '../api';
+import { hashPassword } from '../auth';
+
+export type Seeder = (services: Services, ctx: SeedContext) => void;
+
+export interface SeedContext {
+  /** Ids of the seeded users by account. */
+  users: Record<string, number>;
+}
+
+/** Every area's seed, in order; later areas may use what earlier ones made. */
+export const seeders: Seeder[] = [];
+
+export const DEMO_ACCOUNTS = [
+  { account: 'demo', nickname: '张小明', phone: '13800138000', point: 500 },
+  { account: 'lisi', nickname: '李思思', phone: '13900139000', point: 120 },
+  { account: 'wangwu', nickname: '王五便利店', phone: '13700137000', point: 0 },
+];
+
+export function isSeeded(services: Services): boolean {
+  return (services.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0;
+}
+
+export function seed(services: Services) {
+  const { db, settings } = services;
+  const now = settings.now();
+  const ctx: SeedContext = { users: {} };
+  db.transaction(() => {
+    // One slow hash serves all demo users: they share the demo password.
+    const hash = hashPassword(settings.demoPassword);
+    const insert = db.prepare(
+      'INSERT INTO users (account, password_hash, nickname, phone, point, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    for (const u of DEMO_ACCOUNTS) {
+      ctx.users[u.account] = Number(insert.run(u.account, hash, u.nickname, u.phone, u.point, now).lastInsertRowid);
+    }
+    for (const s of seeders) s(services, ctx);
+  })();
+}

@@ -1,0 +1,19 @@
+/** Every setting of the sandbox, read from the environment with its default. */
+export const DEFAULT_DEMO_PASSWORD = 'noval2026';
+
+export function readSettings(env: NodeJS.ProcessEnv) {
+  const demoPassword = env.NOVAL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
+  return {
+    port: Number(env.PORT) || 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: env.NOVAL_DATA_DIR || '.noval-data',
+    reset: env.NOVAL_RESET === '1',
+    log: env.NOVAL_LOG === '1',
+    publicUrl: env.NOVAL_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    paySecret: env.NOVAL_PAY_SECRET || 'noval-sandbox-pay-secret',
+    demoPassword,
+    // The demo password is printed only while it is the documented default.
+    demoPasswordShown: env.NOVAL_DEMO_PASSWORD ? '(as set in NOVAL_DEMO_PASSWORD)' : demoPassword,
+    wechatInstalled: env.NOVAL_WECHAT_INSTALLED === '1',
+  };
+}
