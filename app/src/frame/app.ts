@@ -5,7 +5,7 @@ import { createRequest } from '../components/utils/request';
 import { createGlobalData } from './globalData';
 import { createChatClient, ConversationType, type ChatSettings } from './chat';
 import { createTabBar } from './tabBar';
-import { Navigator, formatUrl, type PageLoader } from './navigator';
+import { Navigator, type PageLoader } from './navigator';
 import type { PageContext } from './page';
 
 /** Records `wechat` = 1 when WeChat is installed; an absent WeChat writes nothing. */
@@ -20,27 +20,27 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   const { bar: tabBar, badges } = createTabBar();
   const chat = createChatClient(deps.chat);
 
-  // Filled in below; common.refresh needs the stack and the navigator needs common.
-  let nav!: Navigator;
+  // common.refresh reads the navigator's stack, made below; it is only called once pages run.
   const common = createCommon({ platform, stack: () => nav.models() });
   const request = createRequest({ config, http: platform.http, storage: platform.storage, dialogs: platform.dialogs, common });
 
-  nav = new Navigator({
+  const contextFor = (setTitle: (title: string) => void): PageContext => ({
+    config,
+    request,
+    common,
+    storage: platform.storage,
+    globalData,
+    nav,
+    platform,
+    tabBar,
+    chat,
+    setTitle,
+  });
+  const nav: Navigator = new Navigator({
     loader: deps.loader,
     // The guard reads the last WeChat code and lets every move through unchanged.
     guard: () => void platform.storage.get('code'),
-    context: (setTitle): PageContext => ({
-      config,
-      request,
-      common,
-      storage: platform.storage,
-      globalData,
-      nav,
-      platform,
-      tabBar,
-      chat,
-      setTitle,
-    }),
+    context: contextFor,
   });
 
   chat.onConversationsUpdated(({ totalUnread }) => {
@@ -60,7 +60,7 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
     nav.foreground();
   });
 
-  return { config, platform, globalData, common, request, nav, tabBar, badges, chat, formatUrl };
+  return { config, platform, globalData, common, request, nav, tabBar, badges, chat, contextFor };
 }
 
 export type Noval = ReturnType<typeof createNoval>;

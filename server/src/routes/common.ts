@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ApiError, originOf, type RouteModule, type Services } from '../api';
+import { ApiError, originOf, type Services } from '../api';
 
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 

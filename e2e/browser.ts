@@ -1,0 +1,63 @@
+// A phone-sized Chromium with touch, driven by playwright-core against the sandbox.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { findChromium } from '../scripts/chromium.mjs';
+
+export const PHONE = { width: 375, height: 667 };
+
+let browser: Browser | undefined;
+
+export async function launch(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser() {
+  await browser?.close();
+  browser = undefined;
+}
+
+export const baseUrl = () => inject('baseUrl');
+
+/** A fresh phone: its own storage, touch, 375×667. */
+export async function phone(init?: { storage?: Record<string, unknown>; wechatInstalled?: boolean }): Promise<{ context: BrowserContext; page: Page }> {
+  const b = await launch();
+  const context = await b.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  if (init?.storage || init?.wechatInstalled) {
+    await context.addInitScript(
+      ([storage, wechat]) => {
+        if (wechat) {
+          // The served page sets its own flags later; keep WeChat marked as installed over them.
+          let flags = {};
+          Object.defineProperty(window, '__NOVAL__', {
+            configurable: true,
+            get: () => ({ ...flags, wechatInstalled: true }),
+            set: (v) => (flags = v),
+          });
+        }
+        if (storage && !sessionStorage.getItem('noval-seeded')) {
+          sessionStorage.setItem('noval-seeded', '1');
+          for (const [k, v] of Object.entries(storage)) localStorage.setItem(`noval:${k}`, JSON.stringify({ v }));
+        }
+      },
+      [init.storage ?? null, init.wechatInstalled ?? false] as const,
+    );
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Logs the demo user in through the sandbox and answers what the app stores on login. */
+export async function demoLogin(account = 'demo'): Promise<{ token: string; userinfo: Record<string, unknown> }> {
+  const res = await fetch(`${baseUrl()}/api/User/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: process.env.NOVAL_E2E_PASSWORD ?? 'noval2026' }),
+  });
+  const body = (await res.json()) as { code: number; data: { userinfo: Record<string, unknown> & { token: string } } };
+  if (body.code !== 1) throw new Error('demo login failed');
+  return { token: body.data.userinfo.token, userinfo: body.data.userinfo };
+}

@@ -1,0 +1,59 @@
+// A fresh sandbox on an in-memory database for each test file, called through inject.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildSandbox, type Sandbox } from '../src/app';
+import { seed } from '../src/seed';
+
+export const TEST_PASSWORD = 'test-pass-1';
+
+export interface Envelope<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export async function testSandbox(options: { seeded?: boolean; now?: () => number } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'noval-test-'));
+  let clock = options.now ?? Date.now;
+  const sandbox: Sandbox = await buildSandbox({
+    dbFile: ':memory:',
+    settings: { dataDir, paySecret: 'test-secret', demoPassword: TEST_PASSWORD, wechatInstalled: false, now: () => clock() },
+  });
+  if (options.seeded !== false) seed(sandbox.services);
+
+  async function call<T = any>(path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json', token, version: '1.0.1', platform: '2' },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    return res.json() as Envelope<T>;
+  }
+
+  /** Logs a seeded user in and answers its token. */
+  async function login(account = 'demo'): Promise<string> {
+    const { issueToken } = await import('../src/auth');
+    const id = sandbox.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
+    return issueToken(sandbox.db, id, Date.now());
+  }
+
+  function userId(account = 'demo'): number {
+    return sandbox.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
+  }
+
+  return {
+    ...sandbox,
+    dataDir,
+    call,
+    login,
+    userId,
+    setNow(fn: () => number) {
+      clock = fn;
+    },
+    close: () => sandbox.app.close(),
+  };
+}
+
+export type TestSandbox = Awaited<ReturnType<typeof testSandbox>>;
