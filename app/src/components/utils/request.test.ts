@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import { createTestApp, flush, TEST_HOST } from '../../testing/context';
+import { deferred, fail, ok, type Answer } from '../../platform/test-double';
+import type { PagedListState } from './request';
+
+const list = (state: Partial<PagedListState> = {}) => reactive<PagedListState>({ list: [], load_status: '', ...state });
+
+describe('post', () => {
+  it('sends JSON to host + entry + path with the app headers and the token read at each call', async () => {
+    const t = createTestApp();
+    await t.noval.request.post('Index/getBanner');
+    t.storage.set('token', 'tok-1');
+    await t.noval.request.post('Ad/getIndexAdList', { page: 2 });
+    expect(t.sent.map((s) => [s.url, s.headers, s.body, s.timeoutMs])).toEqual([
+      [`${TEST_HOST}/api/Index/getBanner`, { 'content-type': 'application/json', version: '1.0.1', token: '', platform: '2' }, {}, 60000],
+      [`${TEST_HOST}/api/Ad/getIndexAdList`, { 'content-type': 'application/json', version: '1.0.1', token: 'tok-1', platform: '2' }, { page: 2 }, 60000],
+    ]);
+  });
+});
+
+describe('fetchPost', () => {
+  const cases: { name: string; answer: Answer; silent?: number; completes: boolean; alert: string | null }[] = [
+    { name: 'success', answer: ok({ a: 1 }), completes: true, alert: null },
+    { name: 'code "1" as text counts as success', answer: { statusCode: 200, data: { code: '1', msg: '', data: 1 } }, completes: true, alert: null },
+    { name: 'server failure alerts msg', answer: fail('余额不足'), completes: true, alert: '余额不足' },
+    { name: 'server failure with silent shows nothing', answer: fail('余额不足'), silent: 1, completes: true, alert: null },
+    { name: 'failure status is not examined', answer: { statusCode: 500, data: { code: 1, msg: '', data: null } }, completes: true, alert: null },
+    { name: 'a reply that is not JSON is a failure with an empty alert', answer: { statusCode: 502, data: '<html>Bad gateway</html>' }, completes: true, alert: '' },
+    { name: 'a record without code is a failure', answer: { statusCode: 200, data: { msg: 'x' } }, completes: true, alert: '' },
+    { name: 'transport failure never completes and shows nothing', answer: new Error('timeout'), completes: false, alert: null },
+  ];
+
+  it.each(cases)('$name', async ({ answer, silent, completes, alert }) => {
+    const t = createTestApp();
+    t.on('X/y', answer);
+    let done = false;
+    void t.noval.request.fetchPost('X/y', null, {}, 1, silent).then(() => (done = true));
+    await flush();
+    expect(done).toBe(completes);
+    expect(t.log).toEqual(['loading:加载中', 'hideLoading', ...(alert === null ? [] : [`alert:${alert}`])]);
+  });
+
+  it('shows no mask unless asked and does not wait for the alert', async () => {
+    const t = createTestApp();
+    t.on('X/y', fail('不行'));
+    const res = await t.noval.request.fetchPost('X/y');
+    expect(res.code).toBe(0);
+    expect(t.log).toEqual(['alert:不行']);
+  });
+
+  it('lets the first of two overlapping masked calls hide the single mask', async () => {
+    const t = createTestApp();
+    const slow = deferred<ReturnType<typeof ok>>();
+    t.on('Slow/a', () => slow.promise);
+    t.on('Fast/b', ok());
+    const a = t.noval.request.fetchPost('Slow/a', null, {}, 1);
+    await t.noval.request.fetchPost('Fast/b', null, {}, 1);
+    expect(t.log).toEqual(['loading:加载中', 'loading:加载中', 'hideLoading']);
+    slow.resolve(ok());
+    await a;
+    expect(t.log.at(-1)).toBe('hideLoading');
+  });
+});
+
+describe('getList', () => {
+  const rows = (...ids: number[]) => ok({ data_list: ids.map((id) => ({ id })) });
+
+  it('loads page 1, appends the next pages and keeps the last page that brought rows', async () => {
+    const t = createTestApp();
+    t.on('L/x', rows(1, 2), rows(3), ok({ data_list: [] }));
+    const that = list();
+    await t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    await t.noval.request.getList('L/x', { kind: 3 }, { that, first_page: 2 });
+    expect(that.list.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(that.page).toBe(2);
+    expect(that.load_status).toBe('nodata');
+    expect(t.bodies('L/x')).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }, { kind: 3, page: 3 }]);
+  });
+
+  it('an empty first page leaves page unset, so the next reach-bottom asks for page 1 again', async () => {
+    const t = createTestApp();
+    t.on('L/x', ok({ data_list: [] }));
+    const that = list();
+    await t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    expect([that.list, that.page, that.load_status]).toEqual([[], undefined, 'nodata']);
+    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    expect(t.bodies('L/x').map((b) => b.page)).toEqual([1, 1]);
+  });
+
+  it('empties the list when a reload is sent, before the reply', async () => {
+    const t = createTestApp();
+    const reply = deferred<ReturnType<typeof ok>>();
+    t.on('L/x', () => reply.promise);
+    const that = list({ list: [{ id: 9 }], page: 4 });
+    const done = t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    expect([that.list, that.load_status]).toEqual([[], 'loading']);
+    reply.resolve(rows(1));
+    await done;
+    expect([that.list, that.page, that.load_status]).toEqual([[{ id: 1 }], 1, '']);
+  });
+
+  it('drops a reload asked for while a next-page load runs, and never completes it', async () => {
+    const t = createTestApp();
+    const reply = deferred<ReturnType<typeof ok>>();
+    t.on('L/x', () => reply.promise);
+    const that = list({ list: [{ id: 1 }], page: 1 });
+    const next = t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    let reloadDone = false;
+    void t.noval.request.getList('L/x', {}, { that, first_page: 1 }).then(() => (reloadDone = true));
+    expect(that.list).toEqual([{ id: 1 }]);
+    reply.resolve(rows(2));
+    await next;
+    await flush();
+    expect(reloadDone).toBe(false);
+    expect(t.sent).toHaveLength(1);
+    expect(that.list).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('a finished list loads no next page but still reloads', async () => {
+    const t = createTestApp();
+    t.on('L/x', rows(5));
+    const that = list({ list: [{ id: 1 }], page: 1, load_status: 'finished' });
+    void t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    await flush();
+    expect(t.sent).toHaveLength(0);
+    await t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    expect(that.list).toEqual([{ id: 5 }]);
+  });
+
+  it.each([
+    { name: 'server failure completes with hasError and no alert', answer: fail('错误'), completes: true },
+    { name: 'success without data_list fails with hasError', answer: ok({ rows: [] }), completes: false },
+    { name: 'transport failure fails with hasError', answer: new Error('offline'), completes: false },
+  ])('$name', async ({ answer, completes }) => {
+    const t = createTestApp();
+    t.on('L/x', answer);
+    const that = list({ list: [{ id: 1 }], page: 1 });
+    const outcome = await t.noval.request.getList('L/x', {}, { that, first_page: 2, loading: 1 }).then(
+      () => 'completed',
+      () => 'failed',
+    );
+    expect(outcome).toBe(completes ? 'completed' : 'failed');
+    expect([that.list, that.page, that.load_status]).toEqual([[{ id: 1 }], 1, 'hasError']);
+    expect(t.log).toEqual(['loading:加载中', 'hideLoading']);
+  });
+});

@@ -1,0 +1,30 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { baseUrl, closeBrowser, phone } from '../browser';
+
+afterAll(closeBrowser);
+
+describe('app frame', () => {
+  it('shows the five tabs, switches between them, deep-links over the home tab and goes back', async () => {
+    const { context, page } = await phone({ storage: { token: 'e2e-frame' } });
+    await page.goto(baseUrl());
+    const tabs = page.locator('.tab-bar .tab-label');
+    await expect.poll(() => tabs.allTextContents()).toEqual(['代理广告', '商城', 'Noval', '订单/业务', '我的']);
+
+    await page.getByText('商城', { exact: true }).tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/shop');
+    await page.getByText('代理广告', { exact: true }).tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
+
+    await page.goto(`${baseUrl()}/#/pages/Center/contact?from=${encodeURIComponent('深 链&接')}`);
+    await page.reload();
+    const title = page.locator('.page-shell:visible .nav-title');
+    await expect.poll(() => title.textContent()).toBe('联系我们');
+    expect(await page.locator('.tab-bar').count()).toBe(0);
+    expect(await page.evaluate(() => decodeURIComponent(location.hash))).toBe('#/pages/Center/contact?from=深 链&接');
+
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+    await context.close();
+  });
+});
