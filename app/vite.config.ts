@@ -3,6 +3,28 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import type { Plugin } from 'vite';
+
+// The entry's CSS is small; inlined into index.html it costs no render-blocking round trip.
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'noval-inline-entry-css',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html'];
+      if (!html || html.type !== 'asset') return;
+      let text = String(html.source);
+      text = text.replace(/<link rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+        const css = bundle[file];
+        if (!css || css.type !== 'asset') return tag;
+        delete bundle[file];
+        return `<style>${String(css.source)}</style>`;
+      });
+      html.source = text;
+    },
+  };
+}
 
 // Vitest cannot load Vant's CSS side imports, so styles are only pulled in for real builds.
 // Vant's functions (showDialog …) are imported explicitly, and lazily, by the platform layer.
@@ -13,6 +35,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    inlineEntryCss(),
     Components({ resolvers: [VantResolver({ importStyle })], dts: 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -27,6 +27,11 @@ export function mountSandbox(app: FastifyInstance, services: Services) {
     return { code: 1, msg: 'ok', data: { code } };
   });
 
+  // The benchmark's reference: the least a page can be, served the same way as the app.
+  app.get('/sandbox/blank', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send('<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>'),
+  );
+
   app.post('/sandbox/pay/inspect', async (req) => {
     const body = (req.body ?? {}) as { provider?: string; params?: unknown };
     return answer(() => payments.inspect(String(body.provider), body.params));

@@ -1,0 +1,112 @@
+// npm run bench: builds the app, starts the sandbox on a free port and prints the figures we budget.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { scenarios } from './scenarios';
+import { figures } from './figures';
+import { firstContentfulPaint, median, ms, throttledPage } from './lib';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'app', 'dist');
+const RUNS = Number(process.env.BENCH_RUNS) || 7;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** Sizes of what index.html loads before the first paint: the entry script, its preloads and its CSS. */
+function entrySizes() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
+  const gz = (f: string) => gzipSync(readFileSync(join(dist, f))).length;
+  const js = [...files(/<script[^>]+src="\.?\/?([^"]+\.js)"/g), ...files(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)];
+  const css = files(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+)"/g);
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => gzipSync(m[1]).length);
+  return {
+    js: js.reduce((a, f) => a + gz(f), 0),
+    jsFiles: js.length,
+    css: css.reduce((a, f) => a + gz(f), 0) + inline.reduce((a, n) => a + n, 0),
+  };
+}
+
+async function startSandbox(port: number, dataDir: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), NOVAL_DATA_DIR: dataDir, NOVAL_DEMO_PASSWORD: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', (d: Buffer) => d.toString().includes('Noval is running') && resolve());
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+  });
+  return child;
+}
+
+async function main() {
+  console.log('Building the app…');
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe' });
+  if (build.status !== 0) throw new Error(build.stderr.toString());
+
+  const sizes = entrySizes();
+  console.log(`\nentry JS (gzipped):  ${kb(sizes.js)} in ${sizes.jsFiles} file(s)   budget 80 KB`);
+  console.log(`entry CSS (gzipped): ${kb(sizes.css)} (inlined in index.html)`);
+
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'noval-bench-'));
+  const sandbox = await startSandbox(port, dataDir);
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    for (const scenario of scenarios) {
+      const blank: number[] = [];
+      const app: number[] = [];
+      const extra: Record<string, number[]> = {};
+      const ctx = await scenario.prepare?.(base);
+      // Interleaved, so a slow moment of the machine hits both sides alike.
+      for (let i = 0; i < RUNS; i++) {
+        const b = await throttledPage(browser);
+        await b.page.goto(`${base}/sandbox/blank`);
+        blank.push(await firstContentfulPaint(b.page));
+        await b.close();
+
+        const a = await throttledPage(browser, (page) => scenario.init?.(page, ctx) ?? Promise.resolve());
+        await a.page.goto(`${base}/${scenario.hash ?? ''}`);
+        app.push(await firstContentfulPaint(a.page));
+        for (const [name, value] of Object.entries((await scenario.measure?.(a.page, ctx)) ?? {})) (extra[name] ??= []).push(value);
+        await a.close();
+      }
+      const ratio = median(app) / median(blank);
+      console.log(`\n${scenario.name} (medians of ${RUNS}, 4x CPU, 150 ms / 1.6 Mbit/s):`);
+      console.log(`  blank page first contentful paint: ${ms(median(blank))}`);
+      console.log(`  app first contentful paint:        ${ms(median(app))}   ratio ${ratio.toFixed(2)} (budget 1.50)`);
+      for (const [name, values] of Object.entries(extra)) console.log(`  ${name}: ${ms(median(values))}`);
+    }
+    for (const figure of figures) {
+      const lines = await figure.run(browser, base);
+      console.log(`\n${figure.name}:`);
+      for (const l of lines) console.log(`  ${l}`);
+    }
+  } finally {
+    await browser.close();
+    sandbox.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
