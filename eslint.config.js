@@ -24,6 +24,8 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // A view binds its model's reactive state, which it receives as the prop `page`.
+      'vue/no-mutating-props': 'off',
     },
   },
   {

@@ -11,13 +11,14 @@ for (const [name, body] of Object.entries(footer)) {
   jobs.push([`app/src/static/footer/${name}.png`, body.replaceAll('"C"', '"#999999"'), 28]);
   jobs.push([`app/src/static/footer/${name}_select.png`, body.replaceAll('"C"', '"#2288FF"'), 28]);
 }
-for (const [name, { svg, size }] of Object.entries(images)) jobs.push([`app/src/static/images/${name}.png`, svg, size]);
+// An entry with `jpeg` set is drawn as a JPEG on its own opaque background.
+for (const [name, { svg, size, jpeg }] of Object.entries(images)) jobs.push([`app/src/static/images/${name}.${jpeg ? 'jpg' : 'png'}`, svg, size, jpeg]);
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 3 });
-for (const [file, body, size] of jobs) {
+for (const [file, body, size, jpeg] of jobs) {
   await page.setContent(`<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">${body}</svg></body>`);
-  const png = await page.locator('svg').screenshot({ omitBackground: true });
+  const png = await page.locator('svg').screenshot(jpeg ? { type: 'jpeg', quality: 90 } : { omitBackground: true });
   writeFileSync(file, png);
 }
 await browser.close();

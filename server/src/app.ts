@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ApiError, mountApi, type RouteModule, type ServerSettings, type Services } from './api';
 import { openDb, type Db } from './db';
@@ -80,12 +80,19 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
 /** Serves the built app; index.html carries the sandbox flags inline so nothing waits for them. */
 function serveApp(app: FastifyInstance, appDir: string, settings: ServerSettings) {
   const flags = JSON.stringify({ wechatInstalled: settings.wechatInstalled, ...(settings.publicUrl ? { host: settings.publicUrl } : {}) });
-  const html = readFileSync(join(appDir, 'index.html'), 'utf8').replace(
-    '<!--noval-flags-->',
-    `<script>window.__NOVAL__=${flags.replace(/</g, '\\u003c')}</script>`,
-  );
+  const file = join(appDir, 'index.html');
+  // Read again when a rebuild replaced it, so a running sandbox never points at deleted assets.
+  let cached = { mtime: -1, html: '' };
+  const indexHtml = () => {
+    const mtime = statSync(file).mtimeMs;
+    if (mtime !== cached.mtime) {
+      const html = readFileSync(file, 'utf8').replace('<!--noval-flags-->', `<script>window.__NOVAL__=${flags.replace(/</g, '\\u003c')}</script>`);
+      cached = { mtime, html };
+    }
+    return cached.html;
+  };
   const sendIndex = (_req: unknown, reply: { type(t: string): { header(k: string, v: string): { send(b: string): unknown } } }) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(indexHtml());
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   void app.register(fastifyStatic, {

@@ -5,6 +5,8 @@ import { yuan } from './money';
 export const PAY_WAYS = { wechat: 1, alipay: 2 } as const;
 export const SANDBOX_APPID = 'wxsandbox0000noval';
 export const SANDBOX_ALIPAY_APPID = '2026000000000001';
+/** An order still unpaid this long after it was placed is cancelled. */
+export const UNPAID_TTL_MS = 5 * 60 * 1000;
 
 export interface PayOrder {
   order_no: string;
@@ -69,8 +71,29 @@ export function createPayments(db: Db, secret: string, now: () => number) {
     return x.length === y.length && timingSafeEqual(x, y);
   }
 
-  /** Checks the signature and finds the order the parameters were made for. */
-  function verify(provider: string, params: unknown): PayOrder {
+  /** Cancels every order left unpaid past its time; answers how many were cancelled. */
+  function expireStale(): number {
+    return db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE status = 'unpaid' AND created_at <= ?").run(now() - UNPAID_TTL_MS).changes;
+  }
+
+  /** Marks an unpaid order paid and applies its kind's effect, once. Runs in a transaction. */
+  const settle = (orderNo: string) =>
+    db.transaction(() => {
+      const current = get(orderNo);
+      if (!current) throw new PayError('订单不存在');
+      if (current.status === 'paid') return { order_no: current.order_no, status: 'paid' };
+      if (current.status !== 'unpaid') throw new PayError('订单已关闭');
+      const at = now();
+      db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE order_no = ?").run(at, current.order_no);
+      effects.get(current.kind)?.({ ...current, status: 'paid', paid_at: at }, db, at);
+      return { order_no: current.order_no, status: 'paid' };
+    })();
+
+  /**
+   * Checks the signature and finds the order the parameters were made for. Given the paying user
+   * (the sandbox cashier's session), it refuses anyone but the order's owner.
+   */
+  function verify(provider: string, params: unknown, userId?: number): PayOrder {
     let orderNo: string | undefined;
     if (provider === 'wxpay' && params && typeof params === 'object') {
       const fields = Object.fromEntries(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
@@ -88,8 +111,10 @@ export function createPayments(db: Db, secret: string, now: () => number) {
     } else {
       throw new PayError('支付参数不正确');
     }
+    expireStale();
     const order = orderNo ? get(orderNo) : undefined;
     if (!order) throw new PayError('订单不存在');
+    if (userId !== undefined && order.user_id !== userId) throw new PayError('该订单不属于当前用户');
     return order;
   }
 
@@ -103,6 +128,7 @@ export function createPayments(db: Db, secret: string, now: () => number) {
     },
     /** Records an unpaid order and answers the parameters the phone's payment bridge takes. */
     create(o: { user_id: number; kind: string; ref_id?: number | null; subject: string; amount_fen: number; point?: number; pay_way: number }) {
+      if (!Number.isSafeInteger(o.amount_fen) || o.amount_fen < 0) throw new Error(`bad amount ${o.amount_fen}`);
       const order: PayOrder = {
         order_no: newOrderNo(),
         user_id: o.user_id,
@@ -125,23 +151,21 @@ export function createPayments(db: Db, secret: string, now: () => number) {
     /** Fresh parameters for an order that is still unpaid (paying again). */
     paramsFor,
     get,
-    inspect(provider: string, params: unknown) {
-      const order = verify(provider, params);
+    expireStale,
+    /** Completes an order that has nothing left to pay (points cover it all) without a provider. */
+    settleFree(orderNo: string) {
+      const order = get(orderNo);
+      if (!order || order.amount_fen !== 0) throw new PayError('订单需要支付');
+      return settle(orderNo);
+    },
+    inspect(provider: string, params: unknown, userId?: number) {
+      const order = verify(provider, params, userId);
       if (order.status !== 'unpaid') throw new PayError(order.status === 'paid' ? '订单已支付' : '订单已关闭');
       return { order_no: order.order_no, amount: yuan(order.amount_fen), subject: order.subject };
     },
     /** The provider's notification; a repeat of it changes nothing. */
-    notify(provider: string, params: unknown) {
-      const order = verify(provider, params);
-      return db.transaction(() => {
-        const current = get(order.order_no)!;
-        if (current.status === 'paid') return { order_no: current.order_no, status: 'paid' };
-        if (current.status !== 'unpaid') throw new PayError('订单已关闭');
-        const at = now();
-        db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE order_no = ?").run(at, current.order_no);
-        effects.get(current.kind)?.({ ...current, status: 'paid', paid_at: at }, db, at);
-        return { order_no: current.order_no, status: 'paid' };
-      })();
+    notify(provider: string, params: unknown, userId?: number) {
+      return settle(verify(provider, params, userId).order_no);
     },
   };
 }

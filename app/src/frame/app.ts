@@ -2,6 +2,8 @@ import type { Config } from '../config';
 import type { Platform } from '../platform/types';
 import { createCommon } from '../components/utils/common';
 import { createRequest } from '../components/utils/request';
+import { createFileUpload } from '../components/utils/fileUpload';
+import createGetTokenId from '../components/utils/getTokenId';
 import { createGlobalData } from './globalData';
 import { createChatClient, ConversationType, type ChatSettings } from './chat';
 import { createTabBar } from './tabBar';
@@ -23,11 +25,15 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   // common.refresh reads the navigator's stack, made below; it is only called once pages run.
   const common = createCommon({ platform, stack: () => nav.models() });
   const request = createRequest({ config, http: platform.http, storage: platform.storage, dialogs: platform.dialogs, common });
+  const fileUpload = createFileUpload({ config, files: platform.files, media: platform.media, dialogs: platform.dialogs, request, common });
+  // One silent WeChat login for the whole app, so its failure counter spans the app run.
+  const getTokenId = createGetTokenId({ request, common, storage: platform.storage, globalData, platform });
 
   const contextFor = (setTitle: (title: string) => void): PageContext => ({
     config,
     request,
     common,
+    fileUpload,
     storage: platform.storage,
     globalData,
     nav,
@@ -60,7 +66,7 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
     nav.foreground();
   });
 
-  return { config, platform, globalData, common, request, nav, tabBar, badges, chat, contextFor };
+  return { config, platform, globalData, common, request, fileUpload, getTokenId, nav, tabBar, badges, chat, contextFor };
 }
 
 export type Noval = ReturnType<typeof createNoval>;

@@ -3,7 +3,8 @@ import type { PageFactory } from './page';
 import type { PageLoader } from './navigator';
 
 // Page files are found by their paths; each page loads on demand when first opened.
-const models = import.meta.glob<{ default: PageFactory }>('../pages/*/*.ts');
+// Model tests sit beside their pages and must not become chunks of the app.
+const models = import.meta.glob<{ default: PageFactory }>(['../pages/*/*.ts', '!../pages/*/*.test.ts']);
 const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
 
 export const loadPage: PageLoader = async (path) => {

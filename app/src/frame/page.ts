@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { Config } from '../config';
 import type { Request } from '../components/utils/request';
 import type { Common } from '../components/utils/common';
+import type { FileUpload } from '../components/utils/fileUpload';
 import type { KeyValueStorage, Platform } from '../platform/types';
 import type { GlobalData } from './globalData';
 import type { ChatClient } from './chat';
@@ -24,6 +25,8 @@ export interface PageContext {
   config: Config;
   request: Request;
   common: Common;
+  /** Picking and uploading pictures and videos. */
+  fileUpload: FileUpload;
   storage: KeyValueStorage;
   globalData: GlobalData;
   nav: Navigation;

@@ -28,7 +28,46 @@ function toPicked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, blob: file };
 }
 
-export function createWebMedia(reduce?: (file: File) => Promise<File>): MediaPicker {
+// Phone cameras take pictures of several thousand pixels a side; this keeps them sharp on any
+// screen while making uploads a fraction of the size.
+const LONGEST_SIDE = 1600;
+const JPEG_QUALITY = 0.85;
+
+/** A picture larger than LONGEST_SIDE becomes a JPEG of that size; anything else stays as it is. */
+export async function reducePicture(file: File): Promise<File> {
+  // Animations and vector pictures would lose what they are as a JPEG.
+  if (!/^image\/(jpeg|png|webp|bmp)$/.test(file.type)) return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file; // a format this browser cannot draw goes up unchanged
+  }
+  const scale = LONGEST_SIDE / Math.max(bitmap.width, bitmap.height);
+  if (scale >= 1) {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(bitmap.width * scale);
+  canvas.height = Math.round(bitmap.height * scale);
+  const g = canvas.getContext('2d');
+  if (!g) {
+    bitmap.close();
+    return file;
+  }
+  // Transparent parts of a PNG would turn black in a JPEG.
+  g.fillStyle = '#fff';
+  g.fillRect(0, 0, canvas.width, canvas.height);
+  g.imageSmoothingQuality = 'high';
+  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+  if (!blob || blob.size >= file.size) return file;
+  return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg', lastModified: file.lastModified });
+}
+
+export function createWebMedia(reduce: ((file: File) => Promise<File>) | null = reducePicture): MediaPicker {
   return {
     async chooseImage({ count, sourceType, sizeType }) {
       const files = (await pickFiles('image/*', count > 1, sourceType)).slice(0, Math.max(count, 1));

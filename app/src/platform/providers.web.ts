@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue';
 import { loadVant } from './dialogs.web';
-import type { PaymentBridge, WeChatAuth } from './types';
+import type { KeyValueStorage, PaymentBridge, WeChatAuth } from './types';
 import { sandboxPost } from './sandbox';
 import SandboxCashier from './SandboxCashier.vue';
 
@@ -53,14 +53,17 @@ function askCashier(providerName: string, quote: Quote): Promise<'pay' | 'cancel
 }
 
 // The sandbox plays the payment provider: it checks the signed parameters, then the tester decides.
-export function createSandboxPayment(host: () => string): PaymentBridge {
+// It pays in the session of the signed-in user, who may pay only their own orders.
+export function createSandboxPayment(host: () => string, storage: KeyValueStorage): PaymentBridge {
   return {
     async pay(provider, orderInfo) {
-      const quote = await sandboxPost<Quote>(host(), 'pay/inspect', { provider, params: orderInfo });
+      const token = storage.get('token');
+      const headers = { token: token ? String(token) : '' };
+      const quote = await sandboxPost<Quote>(host(), 'pay/inspect', { provider, params: orderInfo }, headers);
       const outcome = await askCashier(provider === 'wxpay' ? '微信支付' : '支付宝', quote);
       if (outcome === 'cancel') throw new Error('cancel');
       if (outcome === 'fail') throw new Error('fail');
-      return sandboxPost<unknown>(host(), 'pay/notify', { provider, params: orderInfo });
+      return sandboxPost<unknown>(host(), 'pay/notify', { provider, params: orderInfo }, headers);
     },
   };
 }

@@ -8,10 +8,10 @@ export function sandboxFlags(): SandboxFlags {
   return ((globalThis as { __NOVAL__?: SandboxFlags }).__NOVAL__ ?? {}) as SandboxFlags;
 }
 
-export async function sandboxPost<T>(host: string, path: string, body: unknown): Promise<T> {
+export async function sandboxPost<T>(host: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<T> {
   const res = await fetch(`${host}/sandbox/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
   const reply = (await res.json()) as { code: number; msg: string; data: T };

@@ -200,6 +200,12 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
         foreground.push(handler);
       },
     },
+    links: {
+      open(url) {
+        log.push(`open:${url}`);
+      },
+    },
+    os: 'ios',
   };
 
   return {
@@ -231,6 +237,9 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     setWeChat(installed: boolean, answer: { code?: string } | Error = { code: 'wx-code' }) {
       weChatInstalled = installed;
       weChatAnswer = answer;
+    },
+    setOs(os: Platform['os']) {
+      platform.os = os;
     },
     comeToForeground() {
       foreground.forEach((f) => f());

@@ -145,6 +145,14 @@ export interface Notifications {
   onTap(handler: (payload: { conversationType: string; senderId: string }) => void): void;
 }
 
+/** Opens an address outside the app (the system browser). */
+export interface LinkOpener {
+  open(url: string): void;
+}
+
+/** Which phone system the app runs on; a browser behaves as iOS. */
+export type OsKind = 'android' | 'ios';
+
 /** Fires when the app comes back to the foreground. */
 export interface AppLifecycle {
   onForeground(handler: () => void): void;
@@ -167,4 +175,6 @@ export interface Platform {
   payment: PaymentBridge;
   html: HtmlRenderer;
   lifecycle: AppLifecycle;
+  links: LinkOpener;
+  os: OsKind;
 }

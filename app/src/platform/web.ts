@@ -6,10 +6,12 @@ import { createWebHtml } from './html.web';
 import { createWebMedia } from './media.web';
 import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence } from './device.web';
 import { createSandboxPayment, createSandboxWeChat } from './providers.web';
+import { webLinks } from './links.web';
 
 export function createWebPlatform(host: () => string): Platform {
+  const storage = createWebStorage();
   return {
-    storage: createWebStorage(),
+    storage,
     dialogs: createWebDialogs(),
     http: createWebHttp(),
     files: createWebFileTransfer(),
@@ -21,8 +23,10 @@ export function createWebPlatform(host: () => string): Platform {
     clipboard: webClipboard,
     presence: webPresence,
     wechat: createSandboxWeChat(host),
-    payment: createSandboxPayment(host),
+    payment: createSandboxPayment(host, storage),
     html: createWebHtml(),
     lifecycle: webLifecycle,
+    links: webLinks,
+    os: 'ios',
   };
 }

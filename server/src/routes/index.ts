@@ -1,4 +1,8 @@
 import type { RouteModule } from '../api';
+import { homeRoutes } from './home';
+import { loginRoutes } from './login';
+import { ordersRoutes } from './orders';
+import { publishRoutes } from './publish';
 
 /** Every endpoint group of the sandbox, one file each. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [homeRoutes, loginRoutes, ordersRoutes, publishRoutes];

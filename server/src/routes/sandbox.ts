@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { PayError } from '../payments';
 import type { Services } from '../api';
+import { userFromToken } from '../auth';
 
 /**
  * The sandbox's stand-ins for outside services, called by the app's sandbox bridges only:
@@ -32,13 +33,26 @@ export function mountSandbox(app: FastifyInstance, services: Services) {
     reply.type('text/html; charset=utf-8').send('<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>'),
   );
 
+  // Orders left unpaid too long are cancelled before anything reads them.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/')) payments.expireStale();
+  });
+
+  // The cashier runs in the paying user's session: it pays only that user's own orders.
+  const payer = (req: FastifyRequest) => {
+    const token = req.headers.token;
+    const user = userFromToken(db, typeof token === 'string' ? token : '');
+    if (!user) throw new PayError('请先登录');
+    return user.id;
+  };
+
   app.post('/sandbox/pay/inspect', async (req) => {
     const body = (req.body ?? {}) as { provider?: string; params?: unknown };
-    return answer(() => payments.inspect(String(body.provider), body.params));
+    return answer(() => payments.inspect(String(body.provider), body.params, payer(req)));
   });
 
   app.post('/sandbox/pay/notify', async (req) => {
     const body = (req.body ?? {}) as { provider?: string; params?: unknown };
-    return answer(() => payments.notify(String(body.provider), body.params));
+    return answer(() => payments.notify(String(body.provider), body.params, payer(req)));
   });
 }

@@ -1,5 +1,7 @@
 import type { Services } from '../api';
 import { hashPassword } from '../auth';
+import { seedHome } from './home';
+import { seedOrders } from './orders';
 
 export type Seeder = (services: Services, ctx: SeedContext) => void;
 
@@ -9,7 +11,7 @@ export interface SeedContext {
 }
 
 /** Every area's seed, in order; later areas may use what earlier ones made. */
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [seedHome, seedOrders];
 
 export const DEMO_ACCOUNTS = [
   { account: 'demo', nickname: '张小明', phone: '13800138000', point: 500 },

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { createTestApp, flush, TEST_HOST } from '../../testing/context';
+import { fail, ok } from '../../platform/test-double';
+import type { PickedFile } from '../../platform/types';
+import { UPLOAD_FAILED } from './fileUpload';
+
+const files = (n: number): PickedFile[] => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i + 1}`, name: `p${i + 1}.png` }));
+const stored = (i: number) => ok({ fullurl: `${TEST_HOST}/uploads/${i}.png`, url: `/uploads/${i}.png` });
+
+describe('fileUpload.chooseImage', () => {
+  it('uploads the picked files one at a time, in picking order, under the mask', async () => {
+    const app = createTestApp();
+    app.answerPicker(files(3));
+    let inFlight = 0;
+    let most = 0;
+    const slow = (i: number) => async () => {
+      most = Math.max(most, ++inFlight);
+      await flush();
+      inFlight--;
+      return stored(i);
+    };
+    app.answerUploads(slow(1), slow(2), slow(3));
+    const records = await app.noval.fileUpload.chooseImage(3);
+    expect(most).toBe(1);
+    expect(records).toEqual([1, 2, 3].map((i) => ({ fullurl: `${TEST_HOST}/uploads/${i}.png`, url: `/uploads/${i}.png` })));
+    expect(app.uploads.map((u) => [u.url, u.file.name])).toEqual([1, 2, 3].map((i) => [`${TEST_HOST}/api/Common/upload`, `p${i}.png`]));
+    expect(app.log).toEqual(['chooseImage:3', 'loading:正在上传', 'hideLoading']);
+    expect(app.sent).toEqual([]); // the upload is the platform's, not an API request with its headers
+  });
+
+  it('fails as a whole when the third of four uploads fails, sends no fourth and hides the mask', async () => {
+    const app = createTestApp();
+    app.answerPicker(files(4));
+    app.answerUploads(stored(1), stored(2), { statusCode: 500, data: 'Internal error' }, stored(4));
+    await expect(app.noval.fileUpload.chooseImage(4)).rejects.toThrow(UPLOAD_FAILED);
+    expect(app.uploads).toHaveLength(3);
+    expect(app.log.slice(-1)).toEqual(['hideLoading']);
+  });
+
+  it.each([
+    { name: 'a failure envelope without data', reply: fail('存储已满') },
+    { name: 'a reply that is not JSON', reply: { statusCode: 200, data: '<html>' } },
+    { name: 'data without url', reply: ok({ fullurl: 'http://x/a.png' }) },
+  ])('refuses $name with the upload failure text', async ({ reply }) => {
+    const app = createTestApp();
+    app.answerPicker(files(1));
+    app.answerUploads(reply);
+    await expect(app.noval.fileUpload.chooseImage(1)).rejects.toThrow(UPLOAD_FAILED);
+    expect(app.log).toContain('hideLoading');
+  });
+
+  it('passes a transport failure on and hides the mask', async () => {
+    const app = createTestApp();
+    app.answerPicker(files(2));
+    app.answerUploads(new Error('timeout'));
+    await expect(app.noval.fileUpload.chooseImage(2)).rejects.toThrow('timeout');
+    expect(app.log.slice(-1)).toEqual(['hideLoading']);
+  });
+
+  it('fails quietly when the picker is cancelled: no mask, no upload', async () => {
+    const app = createTestApp();
+    app.answerPicker(new Error('cancel'));
+    await expect(app.noval.fileUpload.chooseImage(9)).rejects.toThrow('cancel');
+    expect(app.log).toEqual(['chooseImage:9']);
+    expect(app.uploads).toEqual([]);
+  });
+});
+
+describe('fileUpload.chooseVideo', () => {
+  it('asks the server first, then uploads the one video', async () => {
+    const app = createTestApp();
+    app.answerPicker(files(1));
+    app.answerUploads(stored(7));
+    const records = await app.noval.fileUpload.chooseVideo();
+    expect(records).toEqual([{ fullurl: `${TEST_HOST}/uploads/7.png`, url: `/uploads/7.png` }]);
+    expect(app.bodies('Applet/ossUpload')).toEqual([{}]);
+  });
+
+  it.each([
+    { name: 'a refusal, alerting its message', answer: fail('视频上传未开通'), log: 'alert:视频上传未开通' },
+    { name: 'a transport failure, without a message', answer: new Error('offline'), log: null },
+  ])('stops on $name, uploads nothing and hides the mask', async ({ answer, log }) => {
+    const app = createTestApp();
+    app.answerPicker(files(1));
+    app.on('Applet/ossUpload', answer);
+    const outcome = app.noval.fileUpload.chooseVideo().then(
+      () => 'done',
+      () => 'failed',
+    );
+    await flush();
+    await expect(outcome).resolves.toBe('failed');
+    expect(app.uploads).toEqual([]);
+    expect(app.log).toContain('hideLoading');
+    if (log) expect(app.log).toContain(log);
+    else expect(app.log.some((l) => l.startsWith('alert:'))).toBe(false);
+  });
+});

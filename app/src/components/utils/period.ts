@@ -1,0 +1,49 @@
+import { watch, type WatchStopHandle } from 'vue';
+import type { Common } from './common';
+
+/** The longest period a paid item can be bought for, in days, and the highest base multiple. */
+export const MAX_DAYS = 1000;
+export const MAX_MULTIPLE = 100;
+
+export interface PeriodFields {
+  /** Days as typed. */
+  end_day: string;
+  /** Base multiple as typed. */
+  total_multiple: string;
+}
+
+/**
+ * The days and multiple fields of every paid form: a value over its limit is refused with a toast
+ * and emptied; an accepted number of days is handed to `onDays`. Both compare the typed text as a number.
+ */
+export function watchPeriod(form: PeriodFields, common: Pick<Common, 'toast'>, onDays?: (days: number) => void): WatchStopHandle {
+  const days = watch(
+    () => form.end_day,
+    (value) => {
+      if (Number(value) > MAX_DAYS) {
+        common.toast(`最大可输入${MAX_DAYS}天`);
+        form.end_day = '';
+        return;
+      }
+      onDays?.(Number(value));
+    },
+    { flush: 'sync' },
+  );
+  const multiple = watch(
+    () => form.total_multiple,
+    (value) => {
+      if (Number(value) > MAX_MULTIPLE) {
+        common.toast(`最大可输入${MAX_MULTIPLE}倍`);
+        form.total_multiple = '';
+      }
+    },
+    { flush: 'sync' },
+  );
+  return () => {
+    days();
+    multiple();
+  };
+}
+
+/** Multi-line text as the server takes it: every line break becomes "<br/>". */
+export const toServerLines = (text: string) => text.replace(/\r\n|\r|\n/g, '<br/>');

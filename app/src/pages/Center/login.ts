@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import { definePage } from '../../frame/page';
+import { isSuccess } from '../../components/utils/request';
+import { keepWeChatLogin, type UserInfo } from '../../components/utils/getTokenId';
+import type { StorageValue } from '../../platform/types';
+
+export const AGREE_FIRST = '请同意用户协议与隐私协议';
+
+/** The agreement page's `type`: 1 the user agreement, 2 the privacy policy. */
+export type AgreementType = 1 | 2;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** Nothing is drawn until the login mode has arrived. */
+    is_show: false,
+    /** 1 offers the account form. */
+    is_login: 2 as number,
+    /** 1 offers the WeChat button. */
+    wechat: 2 as number,
+    is_read: false,
+    username: '',
+    password: '',
+  });
+
+  const home = () => ctx.nav.switchTab('/pages/Home/index');
+
+  function getTestModel() {
+    void ctx.request.fetchPost('index/getTestModel').then((res) => {
+      if (!isSuccess(res)) return;
+      state.is_show = true;
+      state.is_login = Number(res.data);
+    });
+  }
+
+  return {
+    state,
+    onLoad() {
+      getTestModel();
+    },
+    onShow() {
+      const wechat = ctx.storage.get('wechat');
+      state.wechat = wechat === '' || wechat === null ? 2 : Number(wechat);
+    },
+    setUsername(text: string) {
+      state.username = text;
+    },
+    setPassword(text: string) {
+      state.password = text;
+    },
+    toggleRead() {
+      state.is_read = !state.is_read;
+    },
+    openAgreement(type: AgreementType) {
+      void ctx.nav.navigateTo('/pages/Center/text', { type });
+    },
+    async login() {
+      if (!state.is_read) return ctx.common.toast(AGREE_FIRST);
+      // Only empty inputs are refused here; blanks go to the server as typed.
+      if (state.username === '') return ctx.common.toast('请输入账号');
+      if (state.password === '') return ctx.common.toast('请输入密码');
+      const res = await ctx.request.fetchPost<{ userinfo: UserInfo }>(
+        'User/login',
+        state,
+        { account: state.username, password: state.password },
+        1,
+      );
+      if (!isSuccess(res)) return;
+      const { userinfo } = res.data;
+      ctx.storage.set('userinfo', userinfo as StorageValue);
+      ctx.storage.set('token', userinfo.token);
+      await home();
+    },
+    async weChatLogin() {
+      if (!state.is_read) return ctx.common.toast(AGREE_FIRST);
+      let code: string | undefined;
+      try {
+        await ctx.platform.wechat.providers();
+        ({ code } = await ctx.platform.wechat.authorize());
+      } catch {
+        // Refused or cancelled on the phone: nothing to say.
+        return;
+      }
+      if (!code) return;
+      const res = await ctx.request.fetchPost<{ userinfo: UserInfo }>('User/appThird', state, { code }, 1);
+      if (!isSuccess(res)) return;
+      keepWeChatLogin(ctx.storage, code, res.data.userinfo);
+      await home();
+    },
+  };
+});

@@ -1,0 +1,59 @@
+import { reactive } from 'vue';
+import { definePage, type LoadOptions } from '../../frame/page';
+import { watchPeriod, type PeriodFields } from '../../components/utils/period';
+
+export const EXPIRED = '已过期';
+
+export interface RenewForm extends PeriodFields {
+  id: string;
+}
+
+/** The renewal's checks in their order; a renewal of 0 days is left to the checkout and the server. */
+export function checkRenewForm(form: RenewForm): string | null {
+  if (form.end_day === '') return '请输入置顶天数';
+  if (!form.total_multiple) return '请输入基数';
+  if (Number(form.total_multiple) < 1) return '基数须大于0';
+  return null;
+}
+
+/** An expired ad is renewed from today; a running one from its current end date. */
+export function renewalStart(endTime: string | undefined, today: string): string {
+  return endTime === EXPIRED || !endTime ? today : endTime.slice(0, 10);
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    form: { id: '', end_day: '', total_multiple: '' } as RenewForm,
+    start_date: '',
+    end_date: '',
+    is_show: false,
+  });
+
+  const stop = watchPeriod(state.form, ctx.common, (days) => {
+    // The start date itself for 0 days: the date helper would answer today for 0.
+    state.end_date = days ? ctx.common.GetDateStr('year', days, state.start_date) : state.start_date;
+  });
+
+  return {
+    state,
+    onLoad(options: LoadOptions) {
+      state.form.id = options.id ?? '';
+      state.start_date = renewalStart(options.end_time, ctx.common.GetDateStr('year'));
+      state.is_show = true;
+    },
+    onUnload() {
+      stop();
+    },
+    /** "续费": checks, leaves the renewal for the checkout and opens it. */
+    submit() {
+      const problem = checkRenewForm(state.form);
+      if (problem) {
+        ctx.common.toast(problem);
+        return;
+      }
+      const { id, end_day, total_multiple } = state.form;
+      ctx.globalData.indexXu_content = { id, end_day, total_multiple };
+      void ctx.nav.navigateTo('/pages/Order/indexXuOrder');
+    },
+  };
+});

@@ -1,0 +1,84 @@
+import { reactive } from 'vue';
+import { definePage } from '../../frame/page';
+import { isSuccess } from '../../components/utils/request';
+import type { ImageRecord } from '../../components/utils/fileUpload';
+import { toServerLines, watchPeriod } from '../../components/utils/period';
+
+export const CONTENT_MAX = 1000;
+
+export interface PutForm {
+  title: string;
+  brief: string;
+  content: string;
+  images: ImageRecord[];
+  end_day: string;
+  total_multiple: string;
+}
+
+/** The publish form's checks in their order; the first that fails names its toast. */
+export function checkPutForm(form: PutForm): string | null {
+  if (!form.title) return '请输入标题';
+  if (!form.brief) return '请输入简介';
+  if (!form.content) return '请输入内容';
+  if (!form.images.length) return '请上传图片';
+  if (!form.end_day) return '请输入下架日期';
+  if (Number(form.end_day) === 0) return '下架日期不能为0';
+  if (!form.total_multiple) return '请输入基数';
+  if (Number(form.total_multiple) < 1) return '基数须大于0';
+  return null;
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    form: { title: '', brief: '', content: '', images: [], end_day: '', total_multiple: '' } as PutForm,
+    /** Today, year-month-day, and the take-down day the typed days lead to. */
+    today: '',
+    end_date: '',
+    address_info: '',
+    /** How many times the ad may be edited after publishing. */
+    edit_number: '' as number | string,
+  });
+
+  const stop = watchPeriod(state.form, ctx.common, (days) => {
+    state.end_date = ctx.common.GetDateStr('year', days, state.today);
+  });
+
+  async function getAddress() {
+    const res = await ctx.request.fetchPost<{ address_info?: string }>('Index/getIpToAddress', state);
+    if (isSuccess(res)) state.address_info = res.data?.address_info ?? '';
+  }
+
+  async function getEditNumber() {
+    const res = await ctx.request.fetchPost<number>('Index/getAdEditNumber', state);
+    if (isSuccess(res)) state.edit_number = res.data ?? '';
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.today = ctx.common.GetDateStr('year');
+      void getAddress();
+      void getEditNumber();
+    },
+    onUnload() {
+      stop();
+    },
+    onImageChange({ image_list }: { image_list: ImageRecord[] }) {
+      state.form.images = image_list;
+    },
+    goUrl(path: string) {
+      void ctx.nav.navigateTo(path);
+    },
+    /** "确定发布": checks the form, leaves a copy for the checkout and opens it. */
+    submit() {
+      const problem = checkPutForm(state.form);
+      if (problem) {
+        ctx.common.toast(problem);
+        return;
+      }
+      const { title, brief, content, images, end_day, total_multiple } = state.form;
+      ctx.globalData.put_content = { title, brief, content: toServerLines(content), images: images.map((i) => ({ ...i })), end_day, total_multiple };
+      void ctx.nav.navigateTo('/pages/Order/putOrder');
+    },
+  };
+});

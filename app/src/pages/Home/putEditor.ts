@@ -1,0 +1,88 @@
+import { reactive } from 'vue';
+import { definePage, type LoadOptions } from '../../frame/page';
+import { isSuccess } from '../../components/utils/request';
+import type { ImageRecord } from '../../components/utils/fileUpload';
+import { toServerLines } from '../../components/utils/period';
+
+export const CONTENT_MAX = 1000;
+
+export interface EditForm {
+  id: string;
+  title: string;
+  brief: string;
+  /** Text with line feeds; the server keeps "<br/>". */
+  content: string;
+  images: ImageRecord[];
+}
+
+/** The ad as the server sends it for editing. */
+interface EditDetail {
+  title?: string;
+  brief?: string;
+  content?: string;
+  image_arr_text?: string[];
+  edit_number?: number | string;
+  dis_edit_number?: number | string;
+}
+
+/** Server HTML back to typed text: only these four spellings of the line break become line feeds. */
+export const fromServerLines = (html: string) => html.replace(/<br\/?>|<BR\/?>/g, '\n');
+
+/** The edit form's checks in their order; the first that fails names its toast. */
+export function checkEditForm(form: EditForm): string | null {
+  if (!form.title) return '请输入标题';
+  if (!form.brief) return '请输入简介';
+  if (!form.content) return '请输入内容';
+  if (!form.images.length) return '请上传图片';
+  return null;
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    form: { id: '', title: '', brief: '', content: '', images: [] } as EditForm,
+    /** The detail as it arrived, for the edit counts. */
+    info: null as EditDetail | null,
+    address_info: '',
+  });
+
+  async function getAddress() {
+    const res = await ctx.request.fetchPost<{ address_info?: string }>('Index/getIpToAddress', state);
+    if (isSuccess(res)) state.address_info = res.data?.address_info ?? '';
+  }
+
+  async function getDetail() {
+    const res = await ctx.request.fetchPost<EditDetail>('Ad/getIndexAdDetail', state, { id: state.form.id });
+    if (!isSuccess(res)) return;
+    const d = res.data ?? {};
+    state.info = d;
+    state.form.title = d.title ?? '';
+    state.form.brief = d.brief ?? '';
+    state.form.content = fromServerLines(d.content ?? '');
+    // Stored pictures come back as addresses only: records with no `url`.
+    state.form.images = (d.image_arr_text ?? []).map((fullurl) => ({ fullurl }) as ImageRecord);
+  }
+
+  return {
+    state,
+    onLoad(options: LoadOptions) {
+      state.form.id = options.id ?? '';
+      void getAddress();
+      void getDetail();
+    },
+    onImageChange({ image_list }: { image_list: ImageRecord[] }) {
+      state.form.images = image_list;
+    },
+    /** "发布": checks, then sends the edit; the server counts and refuses edits beyond the allowance. */
+    async submit() {
+      const problem = checkEditForm(state.form);
+      if (problem) {
+        ctx.common.toast(problem);
+        return;
+      }
+      const { id, title, brief, content, images } = state.form;
+      const body = { id, title, brief, content: toServerLines(content), images: images.map((i) => i.fullurl).join(',') };
+      const res = await ctx.request.fetchPost('Ad/indexAdEdit', state, body, 1);
+      if (isSuccess(res)) ctx.nav.navigateBack(1);
+    },
+  };
+});

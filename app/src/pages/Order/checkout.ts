@@ -1,0 +1,267 @@
+import { reactive } from 'vue';
+import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
+import type { GlobalData } from '../../frame/globalData';
+import { isSuccess } from '../../components/utils/request';
+import type { ImageRecord } from '../../components/utils/fileUpload';
+
+/** Payment method codes of order forms. */
+export const PAY_WAY = { wechat: 1, alipay: 2, none: 3 } as const;
+
+/** What the summary card at the top draws. */
+export type CardKind = 'form' | 'info' | 'community' | 'phone';
+
+type Form = Record<string, unknown>;
+type Slot = Exclude<keyof GlobalData, 'shop_store' | 'is_requetToken' | 'currentUser'>;
+
+/** One checkout page: where its form comes from, what it asks the server and where it leads. */
+export interface CheckoutMember {
+  /** The hand-over slot read on load; the members without one take the query's `info_id`. */
+  slot?: Slot;
+  defaults: () => Form;
+  /** The detail of the item being renewed, asked beside the quote; `info` is picked from its `data`. */
+  detail?: { path: string; pick?: (data: any) => Record<string, any> | null };
+  quote: { path: string; body: (form: Form) => Form; silent?: boolean };
+  submit: string;
+  /** The orders tab to open afterwards. */
+  switch: number;
+  card: CardKind;
+  /** The form holds picture records, sent as their addresses joined by ",". */
+  joinsImages?: boolean;
+}
+
+/** The quote of `Ad/getAdMoney` for a price kind: 1 home ad, 2 community ad, 3 pinned trend. */
+const adMoney = (type: 1 | 2 | 3) => ({
+  path: 'Ad/getAdMoney',
+  body: (f: Form) => ({ day_number: f.end_day, type, multiple: f.total_multiple, point: f.point }),
+});
+
+const payable = () => ({ point: 0, pay_way: PAY_WAY.none });
+const adForm = () => ({ title: '', brief: '', content: '', images: [] as ImageRecord[], end_day: '', total_multiple: '', ...payable() });
+const renewForm = () => ({ id: '', end_day: '', total_multiple: '', ...payable() });
+
+export const MEMBERS = {
+  putOrder: { slot: 'put_content', defaults: adForm, quote: adMoney(1), submit: 'Ad/pushIndexAd', switch: 2, card: 'form', joinsImages: true },
+  indexXuOrder: {
+    slot: 'indexXu_content',
+    defaults: renewForm,
+    detail: { path: 'Ad/getIndexAdDetail' },
+    quote: adMoney(1),
+    submit: 'Ad/indexAdRenew',
+    switch: 2,
+    card: 'info',
+  },
+  advertOrder: {
+    slot: 'adrevt_content',
+    defaults: () => ({ community_id: '', ...adForm() }),
+    quote: adMoney(2),
+    submit: 'Community/pushCommunityAd',
+    switch: 3,
+    card: 'form',
+    joinsImages: true,
+  },
+  areaXuOrder: {
+    slot: 'areaXu_content',
+    defaults: renewForm,
+    detail: { path: 'Community/getCommunityAdDetail' },
+    quote: adMoney(2),
+    submit: 'Community/CommunityAdRenew',
+    switch: 3,
+    card: 'info',
+  },
+  doOrder: {
+    slot: 'do_content',
+    defaults: () => ({ community_id: '', ...adForm() }),
+    quote: adMoney(3),
+    submit: 'Community/pushCommunityTrend',
+    switch: 4,
+    card: 'form',
+    joinsImages: true,
+  },
+  // The renewal endpoint shares the publishing body: the trend's own fields go as empty values.
+  topOrder: {
+    slot: 'top_content',
+    defaults: () => ({ community_id: '', title: '', brief: '', content: '', images: [], end_day: '', total_multiple: '', ...payable() }),
+    detail: { path: 'Community/getCommunityTrendDetail', pick: (data) => data?.data ?? null },
+    quote: adMoney(3),
+    submit: 'Community/CommunityTrendRenew',
+    switch: 4,
+    card: 'info',
+  },
+  joinOrder: {
+    defaults: () => ({ order_id: '', ...payable() }),
+    quote: { path: 'Community/getCommunityOrderReady', body: (f) => ({ order_id: f.order_id, point: f.point }) },
+    submit: 'Community/communityOrderPay',
+    switch: 5,
+    card: 'community',
+  },
+  moneyOrder: {
+    slot: 'phone_content',
+    defaults: () => ({ phone: '', recharge_id: '', way: '', ...payable() }),
+    quote: { path: 'Recharge/recharge_phone_ready', body: (f) => ({ ...f }), silent: true },
+    submit: 'Recharge/recharge_phone_push',
+    switch: 0,
+    card: 'phone',
+  },
+} satisfies Record<string, CheckoutMember>;
+
+export type MemberName = keyof typeof MEMBERS;
+
+const deepCopy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
+
+/** The submit body: a deep copy of the form, picture records turned into their joined addresses. */
+export function submitBody(form: Form, member: CheckoutMember): Form {
+  const body = deepCopy(form);
+  if (member.joinsImages) body.images = ((form.images as ImageRecord[] | undefined) ?? []).map((i) => i.fullurl).join(',');
+  return body;
+}
+
+/** Whether a submit reply carries something for the payment bridge to take. */
+export function startsPayment(payWay: number, data: unknown): boolean {
+  if (payWay === PAY_WAY.wechat) {
+    const appid = data && typeof data === 'object' ? (data as { appid?: unknown }).appid : undefined;
+    return appid !== undefined && appid !== null && appid !== '';
+  }
+  if (data === undefined || data === null || data === '') return false;
+  if (typeof data === 'object') return Object.keys(data).length > 0;
+  return true;
+}
+
+export interface PointOption {
+  point: number;
+  money: string | number;
+}
+
+function createCheckout(ctx: PageContext, member: CheckoutMember) {
+  const state = reactive({
+    params: member.defaults(),
+    /** The last successful quote, as the server sent it. */
+    order_info: {} as Record<string, any>,
+    intergl_list: [] as PointOption[],
+    /** The highlighted row of the points sheet: -1 nothing yet, 0 "暂不使用积分". */
+    intergl: -1,
+    intergl_flag: false,
+    pay_flag: false,
+    is_show: false,
+    /** The item being renewed, for the members whose card shows it. */
+    info: null as Record<string, any> | null,
+  });
+
+  async function getOrder() {
+    const res = await ctx.request.fetchPost(member.quote.path, state, member.quote.body(state.params), 1, member.quote.silent);
+    if (!isSuccess(res)) {
+      if (member.quote.silent) {
+        await ctx.common.alert(res.msg ?? '');
+        ctx.nav.navigateBack(1);
+      }
+      return;
+    }
+    state.order_info = res.data ?? {};
+    state.is_show = true;
+    void getIntergl();
+  }
+
+  async function getIntergl() {
+    const res = await ctx.request.fetchPost<PointOption[]>('User/getMyPoint', state, { money: state.order_info.total_money });
+    if (isSuccess(res)) state.intergl_list = Array.isArray(res.data) ? res.data : [];
+  }
+
+  async function getDetail() {
+    if (!member.detail) return;
+    const res = await ctx.request.fetchPost(member.detail.path, state, { id: state.params.id });
+    if (!isSuccess(res)) return;
+    state.info = member.detail.pick ? member.detail.pick(res.data) : (res.data ?? null);
+  }
+
+  /** Stores the tab to show and leaves for the orders tab, whatever became of the payment. */
+  async function toOrders() {
+    ctx.storage.set('switch', member.switch);
+    await ctx.nav.switchTab('/pages/Home/orderList');
+  }
+
+  async function goPay(code: number) {
+    state.params.pay_way = code;
+    const res = await ctx.request.fetchPost(member.submit, state, submitBody(state.params, member), 1);
+    // A refusal was alerted by the client; the sheet stays open for another try.
+    if (!isSuccess(res)) return;
+    if (startsPayment(code, res.data)) {
+      let paid = false;
+      try {
+        await ctx.common.pay(res.data, code);
+        paid = true;
+      } catch {
+        // Failed or cancelled: the order waits on the orders tab, with no message here.
+      }
+      if (paid) await ctx.common.alert('支付成功');
+    }
+    await toOrders();
+  }
+
+  return {
+    state,
+    member,
+    onLoad(options: LoadOptions) {
+      if (member.slot) {
+        const slot = ctx.globalData[member.slot] ?? {};
+        for (const [key, value] of Object.entries(slot)) state.params[key] = deepCopy(value);
+      } else {
+        state.params.order_id = options.info_id ?? '';
+      }
+      void getDetail();
+      void getOrder();
+    },
+    getOrder,
+    getIntergl,
+    goPay,
+    goUrl(path: string) {
+      void ctx.nav.navigateTo(path);
+    },
+    openIntergl() {
+      state.intergl_flag = true;
+    },
+    closeIntergl() {
+      state.intergl_flag = false;
+    },
+    /** A row of the points sheet was tapped: it is only highlighted. */
+    pickIntergl(point: number) {
+      state.intergl = point;
+    },
+    /** The points sheet's "确定". */
+    chooseIntergl() {
+      state.intergl_flag = false;
+      if (state.intergl === -1) return;
+      state.params.point = state.intergl;
+      void getOrder();
+    },
+    openPay() {
+      state.pay_flag = true;
+    },
+    closePay() {
+      state.pay_flag = false;
+    },
+    /** The points the user may spend on this order and what they are worth. */
+    get points(): { point_number?: number | string; point_price?: string | number } {
+      return member.card === 'community' ? state.order_info : (state.order_info.point_info ?? {});
+    },
+    /** The ranking the item would take, for the members that show one. */
+    get ranking(): { min_number?: number | string; max_number?: number | string } | null {
+      return member.card === 'form' || member.card === 'info' ? (state.order_info.sort ?? {}) : null;
+    },
+    /** The summary card of the form or of the renewed item. */
+    get card(): { image: string; title: string; brief: string; content: string } {
+      if (member.card === 'info') {
+        const info = state.info ?? {};
+        const images = Array.isArray(info.image_arr_text) ? info.image_arr_text : [];
+        return { image: images[0] ?? '', title: info.title ?? '', brief: info.brief ?? '', content: info.content ?? '' };
+      }
+      const p = state.params as { images?: ImageRecord[]; title?: string; brief?: string; content?: string };
+      return { image: p.images?.[0]?.fullurl ?? '', title: p.title ?? '', brief: p.brief ?? '', content: p.content ?? '' };
+    },
+  };
+}
+
+export type CheckoutModel = ReturnType<typeof createCheckout>;
+
+/** The page model of one member of the checkout family. */
+export function checkoutPage(name: MemberName) {
+  return definePage((ctx) => createCheckout(ctx, MEMBERS[name]));
+}

@@ -1,0 +1,3 @@
+import { checkoutPage } from './checkout';
+
+export default checkoutPage('joinOrder');

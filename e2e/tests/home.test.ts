@@ -1,0 +1,36 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { baseUrl, closeBrowser, demoLogin, phone } from '../browser';
+
+const contexts: BrowserContext[] = [];
+afterAll(async () => {
+  for (const c of contexts) await c.close();
+  await closeBrowser();
+});
+
+describe('home tab', () => {
+  it('shows banners and ads, loads the next page at the end, and opens a banner', async () => {
+    const { token, userinfo } = await demoLogin();
+    const { context, page } = await phone({ storage: { token, userinfo } });
+    contexts.push(context);
+    await page.goto(baseUrl());
+
+    const home = page.locator('[data-page="pages/Home/index"]');
+    await expect.poll(() => home.locator('.banner-swiper img').count()).toBeGreaterThan(0);
+    await expect.poll(() => home.getByText('广告代理', { exact: true }).isVisible()).toBe(true);
+    const rows = home.locator('.ad');
+    await expect.poll(() => rows.count()).toBeGreaterThan(0);
+    const firstPage = await rows.count();
+    expect(await home.getByText('管理员', { exact: true }).count()).toBeGreaterThan(0);
+
+    await home.locator('.page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBeGreaterThan(firstPage);
+
+    await home.locator('.page-body').evaluate((el) => el.scrollTo(0, 0));
+    await home.locator('.banner-swiper').tap();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/Home\/swiper\?id=\d+$/);
+    const detail = page.locator('[data-page="pages/Home/swiper"]');
+    await expect.poll(() => detail.getByText(/^创建时间：/).isVisible()).toBe(true);
+    await expect.poll(() => detail.locator('.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  });
+});
