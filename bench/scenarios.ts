@@ -15,9 +15,42 @@ export async function drawnAt(page: Page, selector: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
+/** Milliseconds from navigation start until the first image matching the selector has loaded. */
+async function imageLoadedAt(page: Page, selector: string): Promise<number> {
+  await page.waitForFunction((sel) => {
+    const img = document.querySelector<HTMLImageElement>(sel);
+    return Boolean(img && img.complete && img.naturalWidth > 0);
+  }, selector, { timeout: 60000, polling: 16 });
+  return page.evaluate(() => performance.now());
+}
+
+async function demoStorage(base: string) {
+  const res = await fetch(`${base}/api/User/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: 'demo', password: process.env.NOVAL_DEMO_PASSWORD || 'noval2026' }),
+  });
+  const { data } = (await res.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } };
+  return { token: data.userinfo.token, userinfo: data.userinfo };
+}
+
+export async function storageInit(page: Page, storage: Record<string, unknown>) {
+  await page.addInitScript((s) => {
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(`noval:${k}`, JSON.stringify({ v }));
+  }, storage);
+}
+
 export const scenarios: Scenario<any>[] = [
   {
     name: 'entry page, logged out',
     measure: async (page) => ({ 'app frame drawn (tab bar)': await drawnAt(page, '.tab-bar .tab-label') }),
+  },
+  {
+    name: 'home tab, logged in',
+    prepare: demoStorage,
+    init: storageInit,
+    measure: async (page) => ({
+      'banner and list drawn': Math.max(await imageLoadedAt(page, '.banner-img'), await drawnAt(page, '.home .ad .title')),
+    }),
   },
 ];
