@@ -87,7 +87,8 @@ async function expectOrdersTab(page: Page) {
   const orders = at(page, 'pages/Home/orderList');
   await expect.poll(() => orders.getByRole('button', { name: '首页广告', exact: true }).getAttribute('class')).toContain('current');
   const tab = page.locator('.tab-bar .tab-item', { hasText: '订单/业务' });
-  await expect.poll(() => tab.locator('img').getAttribute('src')).toContain('footer4_select');
+  // The current tab is drawn in the selected colour.
+  await expect.poll(() => tab.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(34, 136, 255)');
   return orders;
 }
 

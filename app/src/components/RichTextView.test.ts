@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import RichTextView from './RichTextView.vue';
@@ -19,6 +19,9 @@ const settle = async () => {
 };
 
 describe('RichTextView', () => {
+  // The sanitiser loads on first use; load it once here so a busy machine cannot outrun `settle`.
+  beforeAll(() => createWebHtml().sanitize('<b>warm</b>'));
+
   it('draws text, line breaks, images and links but no script or handlers', async () => {
     (globalThis as { hacked?: boolean }).hacked = false;
     const { wrapper } = setup(

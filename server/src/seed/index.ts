@@ -2,6 +2,7 @@ import type { Services } from '../api';
 import { hashPassword } from '../auth';
 import { seedHome } from './home';
 import { seedOrders } from './orders';
+import { seedMyAds } from './myads';
 
 export type Seeder = (services: Services, ctx: SeedContext) => void;
 
@@ -11,7 +12,7 @@ export interface SeedContext {
 }
 
 /** Every area's seed, in order; later areas may use what earlier ones made. */
-export const seeders: Seeder[] = [seedHome, seedOrders];
+export const seeders: Seeder[] = [seedHome, seedOrders, seedMyAds];
 
 export const DEMO_ACCOUNTS = [
   { account: 'demo', nickname: '张小明', phone: '13800138000', point: 500 },
