@@ -28,3 +28,18 @@ describe('app frame', () => {
     await context.close();
   });
 });
+
+describe('a link typed into the running app', () => {
+  it('opens its page over the home tab, and back returns to the tab', async () => {
+    const { context, page } = await phone({ storage: { token: 'e2e-frame' } });
+    await page.goto(baseUrl());
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
+    await page.evaluate(() => (location.hash = '#/pages/Center/contact'));
+    const title = page.locator('.page-shell:visible .nav-title');
+    await expect.poll(() => title.textContent()).toBe('联系我们');
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+    await context.close();
+  });
+});

@@ -86,6 +86,10 @@ describe('renewing a home ad', () => {
     expect(row(id)).toMatchObject({ end_day: '2026-12-25', multiple: 1 });
     const order = s.db.prepare('SELECT * FROM pay_orders WHERE ref_id = ? ORDER BY rowid DESC').get(id) as Record<string, any>;
     expect(order).toMatchObject({ kind: 'home_ad_renew', amount_fen: 3000, status: 'unpaid', user_id: s.userId('demo') });
+    // The orders tab lists the renewal with the home-ad orders.
+    const listed = (await s.call('Orders/getIndexAdOrderList', { page: 1, size: 50 }, demo)).data.data_list as { id: number }[];
+    const orderId = s.db.prepare('SELECT id FROM order_numbers WHERE order_no = ?').pluck().get(order.order_no);
+    expect(listed.map((r) => r.id)).toContain(orderId);
   });
 
   it('spends points on payment, and with points covering it all renews at once without a payment', async () => {

@@ -89,10 +89,9 @@ describe('top-up orders', () => {
     const list = async () => (await s.call('Orders/getRechargeOrderList', { page: 1 }, demo)).data.data_list[0];
     expect(await list()).toMatchObject({ status: 3, status_text: '充值中', pay_money: '49.45', recharge_way: 1 });
     clock = NOW + ARRIVAL_MS - 1;
-    settleRecharges(s.db, s.userId('demo'), clock);
-    expect(topUpOf(orderNo).status).toBe(3);
+    expect((await list()).status).toBe(3);
     clock = NOW + ARRIVAL_MS;
-    settleRecharges(s.db, s.userId('demo'), clock);
+    expect(await list()).toMatchObject({ status: 4 });
     expect(topUpOf(orderNo).status).toBe(4);
   });
 

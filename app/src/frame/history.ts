@@ -9,12 +9,15 @@ import { formatUrl, parseUrl, type Navigator } from './navigator';
 export function bindHistory(nav: Navigator, win: Window = window) {
   let guardPushed = false;
   let ignorePop = false;
+  // The hash of the entry under the guard: coming back to it is the browser's back.
+  let baseHash = '';
 
   const hashOfTop = () => (nav.top ? `#${formatUrl(nav.top)}` : '#/');
 
   nav.onChange(() => {
     const hash = hashOfTop();
     if (nav.stack.length > 1 && !guardPushed) {
+      baseHash = win.location.hash;
       win.history.pushState({ noval: 1 }, '', hash);
       guardPushed = true;
     } else if (nav.stack.length <= 1 && guardPushed) {
@@ -32,9 +35,15 @@ export function bindHistory(nav: Navigator, win: Window = window) {
       win.history.replaceState(null, '', hashOfTop());
       return;
     }
-    if (guardPushed) {
+    if (guardPushed && win.location.hash === baseHash) {
       guardPushed = false;
       nav.navigateBack(1);
+      return;
+    }
+    // Any other hash was typed into the running app: open it as a link is opened at start.
+    if (win.location.hash !== hashOfTop()) {
+      guardPushed = false;
+      void openFromUrl(nav, win.location.hash);
     }
   });
 }

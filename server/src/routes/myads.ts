@@ -1,61 +1,11 @@
 import { ApiError, type AuthedContext, type EndpointContext, type RouteModule } from '../api';
-import type { Db } from '../db';
-import { PAY_WAYS, type PayOrder } from '../payments';
+import { PAY_WAYS } from '../payments';
 import { addDays, chinaDay, chinaTime, fullUrl, homeAdRow, imageList, type AdRecord } from './home';
-import { adPriceFen, availablePoints, MAX_DAYS, MAX_MULTIPLE, pointOffer, POINT_FEN } from './publish';
+import { adPriceFen, checkPoints, MAX_DAYS, MAX_MULTIPLE, paymentParams, pictures, POINT_FEN, spendPoints } from './publish';
 
 export const RENEW_KIND = 'home_ad_renew';
-const MAX_PICTURES = 9;
 /** `type` of Ad/adDel for a home ad. */
 const HOME_AD = 1;
-
-/** Refuses more points than the offer for this price allows. */
-export function checkPoints(db: Db, userId: number, point: number, priceFen: number) {
-  const available = availablePoints(db, userId);
-  if (point <= pointOffer(available, priceFen).max) return;
-  throw new ApiError(point > available ? `可用积分不足，当前可用${available}积分` : '积分抵扣不能超过订单金额');
-}
-
-/** The points a paid order used leave the user's balance. */
-export function spendPoints(db: Db, order: PayOrder) {
-  if (order.point > 0) db.prepare('UPDATE users SET point = MAX(point - ?, 0) WHERE id = ?').run(order.point, order.user_id);
-}
-
-/** An order whose points cover it all is completed at once and starts no payment. */
-export function paymentParams(ctx: EndpointContext, created: { order: PayOrder; params: unknown }) {
-  if (created.order.amount_fen === 0) {
-    ctx.payments.settleFree(created.order.order_no);
-    return null;
-  }
-  return created.params;
-}
-
-/** The stored path of a picture this sandbox holds, from the address the phone sends back. */
-function storedPicture(db: Db, address: string): string | null {
-  let path: string;
-  try {
-    path = decodeURI(new URL(address, 'http://sandbox.invalid').pathname);
-  } catch {
-    return null;
-  }
-  const row = db.prepare('SELECT url, mime FROM uploads WHERE url = ?').get(path) as { url: string; mime: string } | undefined;
-  return row && row.mime.startsWith('image/') ? row.url : null;
-}
-
-function pictures(ctx: AuthedContext): string[] {
-  const list = ctx.body
-    .str('images', { label: '图片', optional: true, max: 4000 })
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean);
-  if (list.length === 0) throw new ApiError('请上传图片');
-  if (list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张图片`);
-  return list.map((address) => {
-    const path = storedPicture(ctx.db, address);
-    if (!path) throw new ApiError('图片未上传成功，请删除后重新上传');
-    return path;
-  });
-}
 
 const AD_SELECT = `SELECT a.*, u.nickname AS u_nickname, u.avatar AS u_avatar FROM ads a LEFT JOIN users u ON u.id = a.user_id`;
 

@@ -4,6 +4,7 @@ import { yuan } from '../money';
 import type { PayOrder } from '../payments';
 import { chinaDay, chinaTime, DEFAULT_PAGE_SIZE, fullUrl, imageList } from './home';
 import { POINT_FEN } from './publish';
+import { settleRecharges } from './recharge';
 
 /** The orders tab's kinds, by their index; the delete request sends the index plus one. */
 export const KIND = { recharge: 0, goods: 1, homeAd: 2, communityAd: 3, trendTop: 4, communityRole: 5 } as const;
@@ -38,7 +39,8 @@ function settleGoods(ctx: AuthedContext) {
 
 interface ItemKind {
   kind: number;
-  payKind: string;
+  /** Pay-order kinds listed under this tab (a renewal lists with what it renews). */
+  payKinds: readonly string[];
   /** SELECT of the item's title, brief, images and end day, aliased as i. */
   join: string;
   endDay: string;
@@ -47,17 +49,17 @@ interface ItemKind {
 }
 
 const ITEM_KINDS: Record<number, ItemKind> = {
-  [KIND.homeAd]: { kind: KIND.homeAd, payKind: 'home_ad', join: 'JOIN ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
+  [KIND.homeAd]: { kind: KIND.homeAd, payKinds: ['home_ad', 'home_ad_renew'], join: 'JOIN ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
   [KIND.communityAd]: {
     kind: KIND.communityAd,
-    payKind: 'community_ad',
+    payKinds: ['community_ad'],
     join: 'JOIN community_ads i ON i.id = p.ref_id',
     endDay: 'i.end_day',
     gone: "i.status = 'deleted'",
   },
   [KIND.trendTop]: {
     kind: KIND.trendTop,
-    payKind: 'trend_top',
+    payKinds: ['trend_top'],
     join: 'JOIN community_trends i ON i.id = p.ref_id',
     endDay: 'i.top_end_day',
     gone: '0',
@@ -73,10 +75,13 @@ interface ItemRow extends PayOrder {
   gone: number;
 }
 
+// The kinds are constants of this file, never request input.
+const kindIn = (k: ItemKind) => `p.kind IN (${k.payKinds.map((x) => `'${x}'`).join(', ')})`;
+
 function itemQuery(k: ItemKind, where: string) {
   return `SELECT n.id, p.*, i.title, i.brief, i.images, ${k.endDay} AS end_day, (${k.gone}) AS gone
           FROM pay_orders p JOIN order_numbers n ON n.order_no = p.order_no ${k.join}
-          WHERE p.kind = '${k.payKind}' AND p.user_id = ? AND ${NOT_HIDDEN(k.kind, 'n.id')} ${where}`;
+          WHERE ${kindIn(k)} AND p.user_id = ? AND ${NOT_HIDDEN(k.kind, 'n.id')} ${where}`;
 }
 
 /** The end of validity as the list words it: the last day, or why there is none. */
@@ -116,6 +121,7 @@ export const ordersRoutes: RouteModule = (api, services) => {
   };
 
   api.user('Orders/getRechargeOrderList', (ctx) => {
+    settleRecharges(ctx.db, ctx.user.id, ctx.settings.now());
     const { limit, offset } = paging(ctx);
     const rows = ctx.db
       .prepare(`${rechargeSelect} ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`)
@@ -135,6 +141,7 @@ export const ordersRoutes: RouteModule = (api, services) => {
   });
 
   api.user('Orders/getRechargeOrderDetail', (ctx) => {
+    settleRecharges(ctx.db, ctx.user.id, ctx.settings.now());
     const id = ctx.body.id('order_id', '订单');
     const r = ctx.db.prepare(`${rechargeSelect} AND r.id = ?`).get(ctx.user.id, id) as RechargeRow | undefined;
     if (!r) throw new ApiError('订单不存在');
@@ -383,10 +390,12 @@ export const ordersRoutes: RouteModule = (api, services) => {
   // ---- deleting from the list
 
   // Which ids each deletable kind's rows carry, checked against the user before hiding.
+  const ownedItem = (k: ItemKind) =>
+    `SELECT n.id FROM order_numbers n JOIN pay_orders p ON p.order_no = n.order_no WHERE n.id = ? AND p.user_id = ? AND ${kindIn(k)}`;
   const OWNED: Record<number, string> = {
-    [KIND.homeAd]: `SELECT n.id FROM order_numbers n JOIN pay_orders p ON p.order_no = n.order_no WHERE n.id = ? AND p.user_id = ? AND p.kind = 'home_ad'`,
-    [KIND.communityAd]: `SELECT n.id FROM order_numbers n JOIN pay_orders p ON p.order_no = n.order_no WHERE n.id = ? AND p.user_id = ? AND p.kind = 'community_ad'`,
-    [KIND.trendTop]: `SELECT n.id FROM order_numbers n JOIN pay_orders p ON p.order_no = n.order_no WHERE n.id = ? AND p.user_id = ? AND p.kind = 'trend_top'`,
+    [KIND.homeAd]: ownedItem(ITEM_KINDS[KIND.homeAd]),
+    [KIND.communityAd]: ownedItem(ITEM_KINDS[KIND.communityAd]),
+    [KIND.trendTop]: ownedItem(ITEM_KINDS[KIND.trendTop]),
     [KIND.communityRole]: `SELECT id FROM community_role_orders WHERE id = ? AND user_id = ?`,
   };
 

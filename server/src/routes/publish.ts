@@ -1,7 +1,7 @@
-import { ApiError, type AuthedContext, type RouteModule } from '../api';
+import { ApiError, type AuthedContext, type EndpointContext, type RouteModule } from '../api';
 import type { Db } from '../db';
 import { toFen, yuan } from '../money';
-import { PAY_WAYS } from '../payments';
+import { PAY_WAYS, type PayOrder } from '../payments';
 import { addDays, chinaDay, LIVE_SQL, SANDBOX_PLACE } from './home';
 
 /** Each day on the home tab costs 1.00 元 per unit of the base multiple. */
@@ -61,7 +61,7 @@ const multiple = (ctx: AuthedContext, key: string) => ctx.body.int(key, { label:
 const points = (ctx: AuthedContext) => ctx.body.int('point', { label: '积分', min: 0, fallback: 0 });
 
 /** Refuses more points than the offer for this price allows. */
-function checkPoints(db: Db, userId: number, point: number, priceFen: number) {
+export function checkPoints(db: Db, userId: number, point: number, priceFen: number) {
   const available = availablePoints(db, userId);
   const { max } = pointOffer(available, priceFen);
   if (point <= max) return;
@@ -80,7 +80,8 @@ function storedPicture(db: Db, address: string): string | null {
   return row && row.mime.startsWith('image/') ? row.url : null;
 }
 
-function pictures(ctx: AuthedContext): string[] {
+/** The pictures of a form: at least one, each stored by this sandbox; answers their stored paths. */
+export function pictures(ctx: AuthedContext): string[] {
   const raw = ctx.body.str('images', { label: '图片', optional: true, max: 4000 });
   const list = raw
     .split(',')
@@ -95,6 +96,20 @@ function pictures(ctx: AuthedContext): string[] {
   });
 }
 
+/** The points a paid order used leave the user's balance. */
+export function spendPoints(db: Db, order: PayOrder) {
+  if (order.point > 0) db.prepare('UPDATE users SET point = MAX(point - ?, 0) WHERE id = ?').run(order.point, order.user_id);
+}
+
+/** An order whose points cover it all is completed at once and starts no payment. */
+export function paymentParams(ctx: EndpointContext, created: { order: PayOrder; params: unknown }) {
+  if (created.order.amount_fen === 0) {
+    ctx.payments.settleFree(created.order.order_no);
+    return null;
+  }
+  return created.params;
+}
+
 export const publishRoutes: RouteModule = (api, services) => {
   // Paid: the ad goes live from today for the days bought, and the points it used are spent.
   services.payments.onPaid('home_ad', (order, db, now) => {
@@ -104,7 +119,7 @@ export const publishRoutes: RouteModule = (api, services) => {
     db.prepare(
       `UPDATE ads SET status = 'live', push_time = ?, start_day = ?, end_day = ?, total_price_fen = total_price_fen + ?, updated_at = ? WHERE id = ?`,
     ).run(now, start, addDays(start, ad.days), order.amount_fen + order.point * POINT_FEN, now, ad.id);
-    if (order.point > 0) db.prepare('UPDATE users SET point = MAX(point - ?, 0) WHERE id = ?').run(order.point, order.user_id);
+    spendPoints(db, order);
   });
 
   // Video upload needs no extra allowance in the sandbox; the upload itself checks type and size.
@@ -158,7 +173,7 @@ export const publishRoutes: RouteModule = (api, services) => {
           )
           .run(ctx.user.id, title, brief, content, images.join(','), d, m, SANDBOX_PLACE, EDIT_LIMIT, now, now).lastInsertRowid,
       );
-      const { order, params } = ctx.payments.create({
+      const created = ctx.payments.create({
         user_id: ctx.user.id,
         kind: 'home_ad',
         ref_id: adId,
@@ -167,13 +182,8 @@ export const publishRoutes: RouteModule = (api, services) => {
         point,
         pay_way: payWay,
       });
-      ctx.db.prepare('UPDATE ads SET order_no = ? WHERE id = ?').run(order.order_no, adId);
-      // Points that cover the whole price leave nothing to pay: the ad goes up at once, no payment starts.
-      if (order.amount_fen === 0) {
-        ctx.payments.settleFree(order.order_no);
-        return null;
-      }
-      return params;
+      ctx.db.prepare('UPDATE ads SET order_no = ? WHERE id = ?').run(created.order.order_no, adId);
+      return paymentParams(ctx, created);
     })();
   });
 };

@@ -3,7 +3,7 @@ import type { Db } from '../db';
 import { yuan } from '../money';
 import { PAY_WAYS } from '../payments';
 import { siteText } from './home';
-import { checkPoints, paymentParams, spendPoints } from './myads';
+import { checkPoints, paymentParams, spendPoints } from './publish';
 import { availablePoints, pointOffer, POINT_FEN } from './publish';
 
 /** The ways of topping up; an option offers some of them. */
