@@ -24,7 +24,7 @@ async function imageLoadedAt(page: Page, selector: string): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-async function demoStorage(base: string) {
+export async function demoStorage(base: string) {
   const res = await fetch(`${base}/api/User/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
