@@ -67,6 +67,11 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 5 } });
 
+  // Orders left unpaid too long are cancelled before anything reads them.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/')) payments.expireStale();
+  });
+
   mountApi(app, services, opts.modules ?? routeModules);
   mountUpload(app, services);
   mountSandbox(app, services);

@@ -33,11 +33,6 @@ export function mountSandbox(app: FastifyInstance, services: Services) {
     reply.type('text/html; charset=utf-8').send('<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>'),
   );
 
-  // Orders left unpaid too long are cancelled before anything reads them.
-  app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/')) payments.expireStale();
-  });
-
   // The cashier runs in the paying user's session: it pays only that user's own orders.
   const payer = (req: FastifyRequest) => {
     const token = req.headers.token;
