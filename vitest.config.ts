@@ -30,6 +30,8 @@ export default defineConfig({
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A busy machine (the other suites run beside this one) can take more than a second to draw.
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: false,
         },
       },
