@@ -2,25 +2,20 @@ import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
+import { CONTENT_MAX, checkAdContent, fetchPlace, type HomeAdContent } from '../../components/utils/homeAd';
 import { toServerLines, watchPeriod } from '../../components/utils/period';
 
-export const CONTENT_MAX = 1000;
+export { CONTENT_MAX };
 
-export interface PutForm {
-  title: string;
-  brief: string;
-  content: string;
-  images: ImageRecord[];
+export interface PutForm extends HomeAdContent {
   end_day: string;
   total_multiple: string;
 }
 
 /** The publish form's checks in their order; the first that fails names its toast. */
 export function checkPutForm(form: PutForm): string | null {
-  if (!form.title) return '请输入标题';
-  if (!form.brief) return '请输入简介';
-  if (!form.content) return '请输入内容';
-  if (!form.images.length) return '请上传图片';
+  const problem = checkAdContent(form);
+  if (problem) return problem;
   if (!form.end_day) return '请输入下架日期';
   if (Number(form.end_day) === 0) return '下架日期不能为0';
   if (!form.total_multiple) return '请输入基数';
@@ -44,8 +39,8 @@ export default definePage((ctx) => {
   });
 
   async function getAddress() {
-    const res = await ctx.request.fetchPost<{ address_info?: string }>('Index/getIpToAddress', state);
-    if (isSuccess(res)) state.address_info = res.data?.address_info ?? '';
+    const place = await fetchPlace(ctx.request, state);
+    if (place !== null) state.address_info = place;
   }
 
   async function getEditNumber() {

@@ -2,17 +2,14 @@ import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
+import { CONTENT_MAX, checkAdContent, fetchPlace, type HomeAdContent } from '../../components/utils/homeAd';
 import { toServerLines } from '../../components/utils/period';
 
-export const CONTENT_MAX = 1000;
+export { CONTENT_MAX };
 
-export interface EditForm {
+/** Its content is text with line feeds; the server keeps "<br/>". */
+export interface EditForm extends HomeAdContent {
   id: string;
-  title: string;
-  brief: string;
-  /** Text with line feeds; the server keeps "<br/>". */
-  content: string;
-  images: ImageRecord[];
 }
 
 /** The ad as the server sends it for editing. */
@@ -30,11 +27,7 @@ export const fromServerLines = (html: string) => html.replace(/<br\/?>|<BR\/?>/g
 
 /** The edit form's checks in their order; the first that fails names its toast. */
 export function checkEditForm(form: EditForm): string | null {
-  if (!form.title) return '请输入标题';
-  if (!form.brief) return '请输入简介';
-  if (!form.content) return '请输入内容';
-  if (!form.images.length) return '请上传图片';
-  return null;
+  return checkAdContent(form);
 }
 
 export default definePage((ctx) => {
@@ -46,8 +39,8 @@ export default definePage((ctx) => {
   });
 
   async function getAddress() {
-    const res = await ctx.request.fetchPost<{ address_info?: string }>('Index/getIpToAddress', state);
-    if (isSuccess(res)) state.address_info = res.data?.address_info ?? '';
+    const place = await fetchPlace(ctx.request, state);
+    if (place !== null) state.address_info = place;
   }
 
   async function getDetail() {
