@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+// The bench's sandbox runs with the documented default password.
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 
 /** A page load measured against the blank page: first contentful paint, plus any figures of its own. */
 export interface Scenario<C = unknown> {
@@ -28,7 +30,7 @@ export async function demoStorage(base: string) {
   const res = await fetch(`${base}/api/User/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: 'demo', password: process.env.NOVAL_DEMO_PASSWORD || 'noval2026' }),
+    body: JSON.stringify({ account: 'demo', password: DEFAULT_DEMO_PASSWORD }),
   });
   const { data } = (await res.json()) as { data: { userinfo: Record<string, unknown> & { token: string } } };
   return { token: data.userinfo.token, userinfo: data.userinfo };

@@ -2,6 +2,8 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+// The flows' sandbox runs with the documented default password.
+import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 
 export const PHONE = { width: 375, height: 667 };
 
@@ -55,7 +57,7 @@ export async function demoLogin(account = 'demo'): Promise<{ token: string; user
   const res = await fetch(`${baseUrl()}/api/User/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: process.env.NOVAL_E2E_PASSWORD ?? 'noval2026' }),
+    body: JSON.stringify({ account, password: DEFAULT_DEMO_PASSWORD }),
   });
   const body = (await res.json()) as { code: number; data: { userinfo: Record<string, unknown> & { token: string } } };
   if (body.code !== 1) throw new Error('demo login failed');

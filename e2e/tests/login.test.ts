@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { baseUrl, closeBrowser, phone } from '../browser';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
 
 const contexts: BrowserContext[] = [];
 afterAll(async () => {
@@ -67,7 +68,7 @@ describe('login', () => {
     await login.getByText('我已阅读理解并同意').tap();
     expect(await login.locator('.tick').getAttribute('src')).not.toBe(unticked);
     await login.getByPlaceholder('请输入账号').fill('demo');
-    await login.getByPlaceholder('请输入密码').fill(process.env.NOVAL_E2E_PASSWORD ?? 'noval2026');
+    await login.getByPlaceholder('请输入密码').fill(DEFAULT_DEMO_PASSWORD);
     await submit.tap();
     await expectHome(page);
   });
