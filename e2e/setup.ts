@@ -23,7 +23,10 @@ let server: ChildProcess | undefined;
 let dataDir = '';
 
 export async function setup(project: TestProject) {
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe' });
+  // Built as `npm start` builds it: without VITEST, which would leave Vant's component styles out.
+  const env = { ...process.env };
+  delete env.VITEST;
+  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe', env });
   if (build.status !== 0) throw new Error(`app build failed:\n${build.stderr}`);
   const port = await freePort();
   dataDir = mkdtempSync(join(tmpdir(), 'noval-e2e-'));

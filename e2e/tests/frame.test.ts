@@ -15,8 +15,9 @@ describe('app frame', () => {
     await page.getByText('代理广告', { exact: true }).tap();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
 
+    // A fresh start from the link (a hash change alone would reach the running app instead).
+    await page.goto('about:blank');
     await page.goto(`${baseUrl()}/#/pages/Center/contact?from=${encodeURIComponent('深 链&接')}`);
-    await page.reload();
     const title = page.locator('.page-shell:visible .nav-title');
     await expect.poll(() => title.textContent()).toBe('联系我们');
     expect(await page.locator('.tab-bar').count()).toBe(0);
