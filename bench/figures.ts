@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { png } from '../e2e/png';
-import { median, ms } from './lib';
+import { median, ms, NAME_SHIM } from './lib';
 import { demoStorage, storageInit } from './scenarios';
 
 /** Figures that are not page loads: each prints its own lines. */
@@ -31,6 +31,7 @@ async function fillPublishForm(page: Page, base: string) {
 async function publishToQuote(browser: Browser, base: string, storage: Record<string, unknown>, cpu: number): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
+  await page.addInitScript(NAME_SHIM);
   await storageInit(page, storage);
   try {
     const put = await fillPublishForm(page, base);
@@ -57,7 +58,94 @@ async function publishToQuote(browser: Browser, base: string, storage: Record<st
   }
 }
 
+/** A page where the running app is reachable as window.__novalApp (the sandbox flag exposeApp). */
+async function exposedApp(browser: Browser, base: string, storage: Record<string, unknown>) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(NAME_SHIM);
+  await storageInit(page, storage);
+  // Given as text: the bench runs under tsx, whose transform may name functions with a helper the page lacks.
+  await page.addInitScript(`(() => {
+    let flags = {};
+    Object.defineProperty(window, '__NOVAL__', { configurable: true, get: () => ({ ...flags, exposeApp: true }), set: (v) => (flags = v) });
+  })();`);
+  await page.goto(base);
+  await page.waitForSelector('.home .ad .title');
+  return { page, close: () => context.close() };
+}
+
+type AppHandle = { nav: { top: { model: { state: { list: unknown[] } } }; navigateTo(url: string, q?: object): Promise<void>; navigateBack(n: number): void; idle(): Promise<void>; stack: unknown[] } };
+
+/** The home list grown to 1,000 rows, then 20 more appended: milliseconds until they are drawn. */
+async function appendRows(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const app = (window as unknown as { __novalApp: AppHandle }).__novalApp;
+    const state = app.nav.top.model.state;
+    const template = state.list[0] as Record<string, unknown>;
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ ...template, id: 1e6 + from + i }));
+    const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    state.list = rows(0, 1000);
+    await frame();
+    await frame();
+    const start = performance.now();
+    state.list = state.list.concat(rows(1000, 20));
+    // Drawn once the DOM holds the new rows and the browser has painted a frame with them.
+    while (document.querySelectorAll('.home .ad').length < 1020) await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => requestAnimationFrame(() => r(null)));
+    return performance.now() - start;
+  });
+}
+
+/** JS heap after a collection, in bytes. */
+async function heap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
 export const figures: Figure[] = [
+  {
+    name: `appending 20 rows to a home list of 1,000 (medians of ${RUNS})`,
+    async run(browser, base) {
+      const storage = await demoStorage(base);
+      const lines: string[] = [];
+      for (const cpu of [1, 4]) {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          const app = await exposedApp(browser, base, storage);
+          const cdp = await app.page.context().newCDPSession(app.page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+          times.push(await appendRows(app.page));
+          await app.close();
+        }
+        lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
+      }
+      return lines;
+    },
+  },
+  {
+    name: 'JS heap with 20 pages stacked on the home tab (banner detail pages)',
+    async run(browser, base) {
+      const storage = await demoStorage(base);
+      const app = await exposedApp(browser, base, storage);
+      try {
+        const before = await heap(app.page);
+        const count = await app.page.evaluate(async () => {
+          const nav = (window as unknown as { __novalApp: AppHandle }).__novalApp.nav;
+          for (let i = 0; i < 20; i++) await nav.navigateTo('/pages/Home/swiper', { id: 1 });
+          await new Promise((r) => setTimeout(r, 1500));
+          return nav.stack.length;
+        });
+        const after = await heap(app.page);
+        const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+        return [`home tab alone: ${mb(before)}`, `with ${count - 1} pages on top: ${mb(after)} (+${mb(after - before)})`];
+      } finally {
+        await app.close();
+      }
+    },
+  },
   {
     name: `"确定发布" to the checkout drawn with its quote (local sandbox answering at once, medians of ${RUNS})`,
     async run(browser, base) {

@@ -2,6 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 
 export const ms = (n: number) => `${Math.round(n)} ms`;
 
+/**
+ * The bench runs under tsx, whose transform wraps named functions in a `__name` helper; functions handed to
+ * the page carry that call, so each page gets a harmless stand-in.
+ */
+export const NAME_SHIM = 'globalThis.__name = globalThis.__name || ((f) => f);';
+
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -17,6 +23,7 @@ export interface Throttled {
 export async function throttledPage(browser: Browser, init?: (page: Page) => Promise<void>): Promise<Throttled> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   const page = await context.newPage();
+  await page.addInitScript(NAME_SHIM);
   await init?.(page);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import { createConfig } from './config';
 import { createWebPlatform } from './platform/web';
+import { sandboxFlags } from './platform/sandbox';
 import { createNoval, checkWeChat } from './frame/app';
 import { loadPage } from './frame/loader';
 import { bindHistory, openFromUrl } from './frame/history';
@@ -21,6 +22,7 @@ const noval = createNoval({
 });
 
 createApp(App, { noval }).mount('#app');
+if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
 bindHistory(noval.nav);
 void checkWeChat(platform);
 void openFromUrl(noval.nav, location.hash);

@@ -2,6 +2,8 @@
 export interface SandboxFlags {
   host?: string;
   wechatInstalled?: boolean;
+  /** Set only by the benchmark: it measures the running app from outside. */
+  exposeApp?: boolean;
 }
 
 export function sandboxFlags(): SandboxFlags {
