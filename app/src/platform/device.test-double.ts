@@ -1,0 +1,59 @@
+import type { AppLifecycle, AppPresence, Clipboard, Dialer, ImageViewer, Location, MapLauncher, Position } from './types';
+
+/** The phone's own devices: each use is logged, and a test sets the position, WeChat's presence and the foreground. */
+export function createTestDevices(log: string[]) {
+  let position: Position | Error = new Error('unavailable');
+  let weChatInstalled = false;
+  const foreground: (() => void)[] = [];
+
+  const images: ImageViewer = {
+    preview(urls, current) {
+      log.push(`preview:${current}|${urls.join(',')}`);
+    },
+  };
+  const location: Location = {
+    async getPosition() {
+      log.push('getPosition');
+      if (position instanceof Error) throw position;
+      return position;
+    },
+  };
+  const map: MapLauncher = {
+    openLocation(lat, lng, address) {
+      log.push(`map:${lat},${lng}|${address}`);
+    },
+  };
+  const dialer: Dialer = {
+    call(phone) {
+      log.push(`call:${phone}`);
+    },
+  };
+  const clipboard: Clipboard = {
+    async write(text) {
+      log.push(`clipboard:${text}`);
+    },
+  };
+  const presence: AppPresence = {
+    async weChatInstalled() {
+      return weChatInstalled;
+    },
+  };
+  const lifecycle: AppLifecycle = {
+    onForeground(handler) {
+      foreground.push(handler);
+    },
+  };
+
+  return {
+    devices: { images, location, map, dialer, clipboard, presence, lifecycle },
+    setPosition(p: Position | Error) {
+      position = p;
+    },
+    setWeChatInstalled(installed: boolean) {
+      weChatInstalled = installed;
+    },
+    comeToForeground() {
+      foreground.forEach((f) => f());
+    },
+  };
+}

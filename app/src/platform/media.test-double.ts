@@ -1,0 +1,27 @@
+import type { MediaPicker, PickedFile } from './types';
+
+/** Pickers answer the scripted files in turn (a cancel once the script runs out). */
+export function createTestMedia(log: string[]) {
+  const answers: (PickedFile[] | Error)[] = [];
+  const next = () => {
+    const picked = answers.shift() ?? new Error('cancel');
+    if (picked instanceof Error) throw picked;
+    return picked;
+  };
+  const media: MediaPicker = {
+    async chooseImage(opts) {
+      log.push(`chooseImage:${opts.count}`);
+      return next();
+    },
+    async chooseVideo() {
+      log.push('chooseVideo');
+      return next()[0];
+    },
+  };
+  return {
+    media,
+    answerPicker(...picked: (PickedFile[] | Error)[]) {
+      answers.push(...picked);
+    },
+  };
+}
