@@ -49,4 +49,29 @@ export const images = {
     jpeg: true,
     svg: '<rect width="60" height="60" rx="10" fill="#e9f3ff"/><rect x="18" y="9" width="24" height="42" rx="4" fill="#fff" stroke="#2086ff" stroke-width="2.5"/><path d="M26 13h8" stroke="#2086ff" stroke-width="2" stroke-linecap="round"/><circle cx="30" cy="46" r="1.8" fill="#2086ff"/><path d="M25 22l5 6 5-6M30 28v10M25.5 31h9M25.5 35h9" fill="none" stroke="#ff7a1a" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
   },
+  // Avatar of a user who has none: a grey head and shoulders on a light disc.
+  default: {
+    size: 80,
+    svg: '<circle cx="40" cy="40" r="40" fill="#e8eaee"/><circle cx="40" cy="32" r="13" fill="#b5b9c2"/><path d="M16 68c3-13 13-20 24-20s21 7 24 20a40 40 0 0 1-48 0z" fill="#b5b9c2"/>',
+  },
+  // Entry rows: an arrow pointing on.
+  back: {
+    size: 16,
+    svg: '<path d="M6 3l5 5-5 5" fill="none" stroke="#b5b9c2" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>',
+  },
+  // Address rows: a pencil.
+  edior: {
+    size: 20,
+    svg: '<path d="M4 16l.8-3.6L13 4.2a1.4 1.4 0 0 1 2 0l.8.8a1.4 1.4 0 0 1 0 2L7.6 15.2z" fill="none" stroke="#666" stroke-width="1.4" stroke-linejoin="round"/><path d="M11.8 5.4l2.8 2.8M4 16.8h12" stroke="#666" stroke-width="1.4" stroke-linecap="round"/>',
+  },
+  // Month chip: a small arrow pointing down.
+  down: {
+    size: 12,
+    svg: '<path d="M2.5 4.5L6 8l3.5-3.5" fill="none" stroke="#666" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round"/>',
+  },
+  // Place lines: a map pin.
+  near: {
+    size: 16,
+    svg: '<path d="M8 15s5-4.8 5-8.6A5 5 0 0 0 3 6.4C3 10.2 8 15 8 15z" fill="#2086ff"/><circle cx="8" cy="6.4" r="1.9" fill="#fff"/>',
+  },
 };
