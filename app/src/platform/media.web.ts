@@ -80,5 +80,9 @@ export function createWebMedia(reduce: ((file: File) => Promise<File>) | null = 
       const [file] = await pickFiles('video/*', false, sourceType);
       return toPicked(file);
     },
+    release(file) {
+      // An object URL keeps its file in memory until it is revoked or the page goes.
+      if (file.path.startsWith('blob:')) URL.revokeObjectURL(file.path);
+    },
   };
 }

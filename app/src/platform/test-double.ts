@@ -62,6 +62,8 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     sent: net.sent,
     uploads: net.uploads,
     payCalls: providers.payCalls,
+    /** Local paths of picked files the app has let go of, in order. */
+    released: media.released,
     on: net.on,
     answerUploads: net.answerUploads,
     answerDialogs: dialogs.answerDialogs,

@@ -55,6 +55,8 @@ export interface MediaPicker {
   /** Rejects when the user cancels. */
   chooseImage(options: { count: number; sourceType: MediaSource[]; sizeType: SizeType[] }): Promise<PickedFile[]>;
   chooseVideo(options: { sourceType: MediaSource[]; maxDuration: number }): Promise<PickedFile>;
+  /** Frees a picked file's local address once nothing needs it (it was uploaded or dropped). */
+  release(file: PickedFile): void;
 }
 
 export interface ImageViewer {

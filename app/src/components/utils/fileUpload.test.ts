@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, TEST_HOST } from '../../testing/context';
 import { fail, ok } from '../../platform/test-double';
-import type { PickedFile } from '../../platform/types';
+import type { HttpReply, PickedFile } from '../../platform/types';
 import { UPLOAD_FAILED } from './fileUpload';
 
 const files = (n: number): PickedFile[] => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i + 1}`, name: `p${i + 1}.png` }));
@@ -93,5 +93,49 @@ describe('fileUpload.chooseVideo', () => {
     expect(app.log).toContain('hideLoading');
     if (log) expect(app.log).toContain(log);
     else expect(app.log.some((l) => l.startsWith('alert:'))).toBe(false);
+  });
+});
+
+describe('local addresses of picked files', () => {
+  // What was released by the time each upload was sent: a file must still be readable while it goes up.
+  const watchReleases = (app: ReturnType<typeof createTestApp>, replies: (HttpReply | Error)[]) =>
+    replies.map((reply) => (file: unknown) => {
+      expect(app.released).not.toContain((file as PickedFile).path);
+      return reply;
+    });
+
+  it.each([
+    { name: 'all uploaded', replies: [stored(1), stored(2)], picked: 2, ok: true },
+    { name: 'the first of three failing (the rest never sent)', replies: [fail('存储已满')], picked: 3, ok: false },
+    { name: 'the transfer failing', replies: [new Error('timeout')], picked: 2, ok: false },
+  ])('are all released once the pictures are $name', async ({ replies, picked, ok: succeeds }) => {
+    const app = createTestApp();
+    app.answerPicker(files(picked));
+    app.answerUploads(...watchReleases(app, replies));
+    const outcome = await app.noval.fileUpload.chooseImage(picked).then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(succeeds);
+    expect(app.released).toEqual(files(picked).map((f) => f.path));
+  });
+
+  it.each([
+    { name: 'uploaded', oss: ok(), upload: stored(7) },
+    { name: 'refused before its upload', oss: fail('视频上传未开通'), upload: stored(7) },
+  ])('is released once a video is $name', async ({ oss, upload }) => {
+    const app = createTestApp();
+    app.answerPicker(files(1));
+    app.on('Applet/ossUpload', oss);
+    app.answerUploads(...watchReleases(app, [upload]));
+    await app.noval.fileUpload.chooseVideo().catch(() => undefined);
+    expect(app.released).toEqual(['blob:p1']);
+  });
+
+  it('releases nothing when the picker is cancelled', async () => {
+    const app = createTestApp();
+    app.answerPicker(new Error('cancel'));
+    await expect(app.noval.fileUpload.chooseImage(9)).rejects.toThrow('cancel');
+    expect(app.released).toEqual([]);
   });
 });

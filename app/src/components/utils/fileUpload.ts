@@ -57,13 +57,17 @@ export function createFileUpload(deps: {
     return out;
   }
 
-  /** Runs an upload under the "正在上传" mask, which is hidden however it ends. */
-  async function masked<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs an upload of picked files under the "正在上传" mask, which is hidden however it ends. The
+   * grid shows the stored addresses, so the files' local ones are let go of then too.
+   */
+  async function masked<T>(picked: PickedFile[], work: () => Promise<T>): Promise<T> {
     dialogs.showLoading(UPLOADING);
     try {
       return await work();
     } finally {
       dialogs.hideLoading();
+      picked.forEach((file) => media.release(file));
     }
   }
 
@@ -71,11 +75,11 @@ export function createFileUpload(deps: {
     upload,
     async chooseImage(count = 9, sourceType = ALL_SOURCES, sizeType = ALL_SIZES) {
       const picked = await media.chooseImage({ count, sourceType, sizeType });
-      return masked(() => upload(picked));
+      return masked(picked, () => upload(picked));
     },
     async chooseVideo(_count = 1, sourceType = ALL_SOURCES, maxDuration = 60) {
       const picked = await media.chooseVideo({ sourceType, maxDuration });
-      return masked(async () => {
+      return masked([picked], async () => {
         // Not through fetchPost: its transport failure never completes, which would leave the mask up.
         const res = (await request.post('Applet/ossUpload', {})).data;
         if (!isSuccess(res)) {
