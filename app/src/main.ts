@@ -24,5 +24,5 @@ const noval = createNoval({
 createApp(App, { noval }).mount('#app');
 if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
 bindHistory(noval.nav);
-void checkWeChat(platform);
+void checkWeChat(platform.presence, noval.storage);
 void openFromUrl(noval.nav, location.hash);

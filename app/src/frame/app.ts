@@ -7,34 +7,36 @@ import createGetTokenId from '../components/utils/getTokenId';
 import { createGlobalData } from './globalData';
 import { createChatClient, ConversationType, type ChatSettings } from './chat';
 import { createTabBar } from './tabBar';
+import { appStorage, type AppStorage } from './storage';
 import { Navigator, type PageLoader } from './navigator';
 import type { PageContext } from './page';
 
 /** Records `wechat` = 1 when WeChat is installed; an absent WeChat writes nothing. */
-export async function checkWeChat(platform: Pick<Platform, 'presence' | 'storage'>) {
-  if (await platform.presence.weChatInstalled()) platform.storage.set('wechat', 1);
+export async function checkWeChat(presence: Platform['presence'], storage: AppStorage) {
+  if (await presence.weChatInstalled()) storage.set('wechat', 1);
 }
 
 /** Builds the app's services: everything start-up makes reachable from every page. */
 export function createNoval(deps: { platform: Platform; config: Config; loader: PageLoader; chat: ChatSettings }) {
   const { platform, config } = deps;
   const globalData = createGlobalData();
+  const storage = appStorage(platform.storage);
   const { bar: tabBar, badges } = createTabBar();
   const chat = createChatClient(deps.chat);
 
   // common.refresh reads the navigator's stack, made below; it is only called once pages run.
   const common = createCommon({ platform, stack: () => nav.models() });
-  const request = createRequest({ config, http: platform.http, storage: platform.storage, dialogs: platform.dialogs, common });
+  const request = createRequest({ config, http: platform.http, storage, dialogs: platform.dialogs, common });
   const fileUpload = createFileUpload({ config, files: platform.files, media: platform.media, dialogs: platform.dialogs, request, common });
   // One silent WeChat login for the whole app, so its failure counter spans the app run.
-  const getTokenId = createGetTokenId({ request, common, storage: platform.storage, globalData, platform });
+  const getTokenId = createGetTokenId({ request, common, storage, globalData, platform });
 
   const contextFor = (setTitle: (title: string) => void): PageContext => ({
     config,
     request,
     common,
     fileUpload,
-    storage: platform.storage,
+    storage,
     globalData,
     nav,
     platform,
@@ -45,7 +47,7 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   const nav: Navigator = new Navigator({
     loader: deps.loader,
     // The guard reads the last WeChat code and lets every move through unchanged.
-    guard: () => void platform.storage.get('code'),
+    guard: () => void storage.get('code'),
     context: contextFor,
   });
 
@@ -62,11 +64,11 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   });
 
   platform.lifecycle.onForeground(() => {
-    void checkWeChat(platform);
+    void checkWeChat(platform.presence, storage);
     nav.foreground();
   });
 
-  return { config, platform, globalData, common, request, fileUpload, getTokenId, nav, tabBar, badges, chat, contextFor };
+  return { config, platform, storage, globalData, common, request, fileUpload, getTokenId, nav, tabBar, badges, chat, contextFor };
 }
 
 export type Noval = ReturnType<typeof createNoval>;

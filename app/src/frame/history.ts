@@ -1,4 +1,4 @@
-import { ENTRY_PAGE, findPage } from './pages';
+import { ENTRY_PAGE, findPage, isTabPage } from './pages';
 import { formatUrl, parseUrl, type Navigator } from './navigator';
 
 /**
@@ -56,6 +56,6 @@ export async function openFromUrl(nav: Navigator, hash: string) {
   const target = parseUrl(url);
   const def = findPage(target.path);
   if (!def || def.path === ENTRY_PAGE) return;
-  if (def.tab !== undefined) await nav.switchTab(`/${def.path}`);
+  if (isTabPage(def)) await nav.switchTab(`/${def.path}`);
   else await nav.navigateTo(`/${def.path}`, target.query);
 }

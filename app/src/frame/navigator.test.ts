@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '../testing/context';
 import type { PageFactory } from './page';
+import type { PagePath, TabPath } from './pages';
 import { decodeQuery, encodeQuery, parseUrl } from './navigator';
 
 /** Pages that write every hook call into one shared log. */
@@ -111,6 +112,7 @@ describe('navigator', () => {
     await t.nav.reLaunch('/pages/Home/index');
     await t.nav.navigateTo('/pages/Center/contact');
     expect(t.nav.top).toMatchObject({ path: 'pages/Center/contact', title: '联系我们', built: false });
+    // @ts-expect-error an unregistered path is refused by the type check as well
     await expect(t.nav.navigateTo('/pages/Nope/x')).rejects.toThrow();
   });
 
@@ -133,6 +135,25 @@ describe('navigator', () => {
     await t.nav.navigateTo('/pages/Home/put');
     expect(t.paths()).toEqual(['pages/Home/index', 'pages/Home/put']);
     expect(t.storage.get('code')).toBe('abc');
+  });
+});
+
+describe('page paths', () => {
+  it('take the leading "/", "/" for the entry page and a query tail, and refuse others at the type check', () => {
+    const paths: PagePath[] = ['/', 'pages/Home/put', '/pages/Home/put', '/pages/Home/text?type=put'];
+    // @ts-expect-error a misspelt group is no page
+    const misspelt: PagePath = 'pages/Hom/put';
+    // @ts-expect-error only tab pages are switched to
+    const notTab: TabPath = '/pages/Home/put';
+    // @ts-expect-error switching to a tab carries no query
+    const withQuery: TabPath = '/pages/Home/orderList?x=1';
+    expect([misspelt, notTab, withQuery]).toHaveLength(3);
+    expect(paths.map((p) => parseUrl(p))).toEqual([
+      { path: 'pages/Home/index', query: {} },
+      { path: 'pages/Home/put', query: {} },
+      { path: 'pages/Home/put', query: {} },
+      { path: 'pages/Home/text', query: { type: 'put' } },
+    ]);
   });
 });
 

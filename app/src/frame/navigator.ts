@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { findPage, normalizePath, type PageEntry } from './pages';
+import { findPage, normalizePath, type Page, type PagePath, type TabPath } from './pages';
 import type { LoadOptions, Navigation, PageContext, PageFactory, PageModel, Query } from './page';
 
 /** What the loader finds for a path; a registered page not built yet has neither. */
@@ -14,7 +14,7 @@ export interface StackEntry {
   key: number;
   path: string;
   query: LoadOptions;
-  def: PageEntry;
+  def: Page;
   title: string;
   model: PageModel;
   view?: Component;
@@ -169,7 +169,7 @@ export class Navigator implements Navigation {
     tab.model.onShow?.();
   }
 
-  navigateTo(url: string, query?: Query): Promise<void> {
+  navigateTo(url: PagePath, query?: Query): Promise<void> {
     return this.run(async () => {
       const target = parseUrl(url, query);
       this.options.guard?.(target.path);
@@ -190,7 +190,7 @@ export class Navigator implements Navigation {
     });
   }
 
-  switchTab(url: string): Promise<void> {
+  switchTab(url: TabPath): Promise<void> {
     return this.run(() => {
       const { path } = parseUrl(url);
       this.options.guard?.(path);
@@ -199,7 +199,7 @@ export class Navigator implements Navigation {
     });
   }
 
-  reLaunch(url: string, query?: Query): Promise<void> {
+  reLaunch(url: PagePath, query?: Query): Promise<void> {
     return this.run(async () => {
       const target = parseUrl(url, query);
       this.options.guard?.(target.path);

@@ -3,10 +3,12 @@ import type { Config } from '../config';
 import type { Request } from '../components/utils/request';
 import type { Common } from '../components/utils/common';
 import type { FileUpload } from '../components/utils/fileUpload';
-import type { KeyValueStorage, Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
+import type { AppStorage } from './storage';
 import type { GlobalData } from './globalData';
 import type { ChatClient } from './chat';
 import type { TabBar } from './tabBar';
+import type { PagePath, TabPath } from './pages';
 
 export type QueryValue = string | number | boolean;
 export type Query = Record<string, QueryValue | null | undefined>;
@@ -14,10 +16,10 @@ export type Query = Record<string, QueryValue | null | undefined>;
 /** The four moves of the navigation stack. */
 export interface Navigation {
   /** Opens a page on top. Values in `query` reach the page exactly as given. */
-  navigateTo(url: string, query?: Query): Promise<void>;
+  navigateTo(url: PagePath, query?: Query): Promise<void>;
   navigateBack(delta?: number): void;
-  switchTab(url: string): Promise<void>;
-  reLaunch(url: string, query?: Query): Promise<void>;
+  switchTab(url: TabPath): Promise<void>;
+  reLaunch(url: PagePath, query?: Query): Promise<void>;
 }
 
 /** What every page model receives from the frame. */
@@ -27,7 +29,7 @@ export interface PageContext {
   common: Common;
   /** Picking and uploading pictures and videos. */
   fileUpload: FileUpload;
-  storage: KeyValueStorage;
+  storage: AppStorage;
   globalData: GlobalData;
   nav: Navigation;
   platform: Platform;

@@ -11,7 +11,7 @@ export interface PageEntry {
   navigationBar?: 'none' | 'white';
 }
 
-export const PAGES: readonly PageEntry[] = [
+export const PAGES = [
   { path: 'pages/Home/index', title: '代理/广告', tab: 0 },
   { path: 'pages/Home/swiper', title: '详情' },
   { path: 'pages/Home/phone', title: '手机话费充值' },
@@ -69,9 +69,27 @@ export const PAGES: readonly PageEntry[] = [
   { path: 'pages/Center/msg', title: '个人信息' },
   { path: 'pages/Message/conversations', title: '会话', navigationBar: 'white' },
   { path: 'pages/Message/privateChat', title: '会话', navigationBar: 'white' },
-];
+] as const satisfies readonly PageEntry[];
 
-export const ENTRY_PAGE = 'pages/Home/index';
+/** A registered page, as its file path: "pages/Home/put". */
+export type PageId = (typeof PAGES)[number]['path'];
+/** The five tab pages. */
+export type TabPageId = Extract<(typeof PAGES)[number], { tab: number }>['path'];
+
+type Route<P extends string> = P | `/${P}`;
+/** What the moves take: a registered page with or without its leading "/", "/" for the entry page, and a "?query" tail. */
+export type PagePath = Route<PageId> | `${Route<PageId>}?${string}` | '/';
+/** Switching to a tab carries no query. */
+export type TabPath = Route<TabPageId> | '/';
+
+/** A page entry with its path narrowed to the registered ones. */
+export interface Page extends PageEntry {
+  path: PageId;
+}
+
+export const isTabPage = (page: Page): page is Page & { path: TabPageId; tab: number } => page.tab !== undefined;
+
+export const ENTRY_PAGE = 'pages/Home/index' satisfies TabPageId;
 
 /** "/" is another name of the entry page. */
 export function normalizePath(path: string): string {
@@ -79,10 +97,11 @@ export function normalizePath(path: string): string {
   return p === '' ? ENTRY_PAGE : p;
 }
 
-const byPath = new Map(PAGES.map((p) => [p.path, p]));
+const ALL: readonly Page[] = PAGES;
+const byPath = new Map<string, Page>(ALL.map((p) => [p.path, p]));
 
-export function findPage(path: string): PageEntry | undefined {
+export function findPage(path: string): Page | undefined {
   return byPath.get(normalizePath(path));
 }
 
-export const TAB_PAGES = PAGES.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);
+export const TAB_PAGES = ALL.filter((p) => p.tab !== undefined).sort((a, b) => a.tab! - b.tab!);

@@ -1,8 +1,15 @@
 import { reactive } from 'vue';
+import type { TabPageId } from './pages';
 
 export interface TabBar {
   setBadge(index: number, text: string): void;
   removeBadge(index: number): void;
+}
+
+interface TabItem {
+  label: string;
+  path: TabPageId;
+  icon: string;
 }
 
 export const TAB_STYLE = Object.freeze({
@@ -15,7 +22,7 @@ export const TAB_STYLE = Object.freeze({
     { label: 'Noval', path: 'pages/Home/community', icon: 'footer3' },
     { label: '订单/业务', path: 'pages/Home/orderList', icon: 'footer4' },
     { label: '我的', path: 'pages/Center/center', icon: 'footer5' },
-  ],
+  ] as readonly TabItem[],
 });
 
 export function createTabBar() {

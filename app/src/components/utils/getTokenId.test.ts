@@ -64,6 +64,16 @@ describe('getTokenId', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('counts a success without a user record as a failed answer and stores nothing', async () => {
+    const { t, calls, run, shown, requests } = silentLogin();
+    t.on('User/third', ok({}), ok({ userinfo: { user_id: 9 } }), fail('busy'));
+    await run();
+    expect(requests()).toBe(4);
+    expect(calls).toEqual([false]);
+    expect(t.storage.dump()).toEqual({});
+    expect(shown()).toEqual([`alert:${SILENT_LOGIN_FAILED}`]);
+  });
+
   it.each([
     { name: 'WeChat fails', wechat: new Error('denied'), reply: ok(), log: [`alert:${SILENT_LOGIN_FAILED}`], requests: 0 },
     { name: 'WeChat gives no code', wechat: {}, reply: ok(), log: [], requests: 0 },

@@ -1,5 +1,7 @@
-import type { KeyValueStorage, Platform, StorageValue } from '../../platform/types';
+import type { Platform } from '../../platform/types';
 import type { GlobalData } from '../../frame/globalData';
+import type { AppStorage } from '../../frame/storage';
+import { keepWeChatLogin, userInfoOf } from '../../features/account/session';
 import type { Common } from './common';
 import { isSuccess, type Request } from './request';
 
@@ -8,19 +10,6 @@ export const SILENT_LOGIN_TRIES = 4;
 /** Delay of the extra callback a call makes when a silent login has already started. */
 export const SILENT_LOGIN_DELAY_MS = 1200;
 export const SILENT_LOGIN_FAILED = '用户信息获取失败，请重新进入小程序';
-
-/** The user record of a login reply; the app relies on its `token` and `user_id`. */
-export interface UserInfo extends Record<string, unknown> {
-  token: string;
-  user_id: number | string;
-}
-
-/** What both WeChat logins store, in this order: the code they used, the token, the user record. */
-export function keepWeChatLogin(storage: KeyValueStorage, code: string, userinfo: UserInfo) {
-  storage.set('code', code);
-  storage.set('token', userinfo.token);
-  storage.set('userinfo', userinfo as StorageValue);
-}
 
 /** The callback learns true for a login, false for giving up, or nothing from the delayed extra call. */
 export type TokenCallback = (ok?: boolean) => void;
@@ -34,7 +23,7 @@ export type GetTokenId = (callback?: TokenCallback) => void;
 export default function createGetTokenId(deps: {
   request: Pick<Request, 'post'>;
   common: Pick<Common, 'alert'>;
-  storage: KeyValueStorage;
+  storage: AppStorage;
   globalData: GlobalData;
   platform: Pick<Platform, 'wechat'>;
 }): GetTokenId {
@@ -51,8 +40,10 @@ export default function createGetTokenId(deps: {
         request.post('User/third', { code }).then(
           (reply) => {
             const res = reply.data;
-            if (isSuccess(res)) {
-              keepWeChatLogin(storage, code, (res.data as { userinfo: UserInfo }).userinfo);
+            // A success without a user record is no login: it counts as a failed answer.
+            const userinfo = isSuccess(res) ? userInfoOf(res.data) : null;
+            if (userinfo) {
+              keepWeChatLogin(storage, code, userinfo);
               callback(true);
               return;
             }

@@ -1,6 +1,7 @@
 import type { Config } from '../../config';
 import { NETWORK_TIMEOUT_MS } from '../../config';
-import type { HttpReply, HttpTransport, KeyValueStorage } from '../../platform/types';
+import type { HttpReply, HttpTransport } from '../../platform/types';
+import { readToken, type AppStorage } from '../../frame/storage';
 import type { Common } from './common';
 
 export interface ApiResponse<T = any> {
@@ -51,7 +52,7 @@ const never = <T>() => new Promise<T>(() => {});
 export function createRequest(deps: {
   config: Config;
   http: HttpTransport;
-  storage: KeyValueStorage;
+  storage: Pick<AppStorage, 'get'>;
   dialogs: { showLoading(text: string): void; hideLoading(): void };
   common: Pick<Common, 'alert'>;
 }): Request {
@@ -59,14 +60,14 @@ export function createRequest(deps: {
 
   async function post(path: string, body: Record<string, unknown> = {}) {
     // Read at every call, so a login or log-out takes effect on the next request.
-    const token = storage.get('token');
+    const token = readToken(storage);
     const reply = await http.post(
       config.host + config.entry + path,
       body,
       {
         'content-type': 'application/json',
         version: config.version,
-        token: token === '' || token == null ? '' : String(token),
+        token,
         platform: '2',
       },
       NETWORK_TIMEOUT_MS,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, type LoadStatus, type PagedListState } from '../../components/utils/request';
+import { storedUserId } from '../../frame/storage';
 
 /** One of the user's own home ads as the list shows it. */
 export interface OwnAdRow {
@@ -21,15 +22,10 @@ export default definePage((ctx) => {
     load_status: '' as LoadStatus,
   }) satisfies PagedListState<OwnAdRow>;
 
-  function ownerId(): unknown {
-    const user = ctx.storage.get<{ user_id?: unknown } | ''>('userinfo');
-    return user && typeof user === 'object' ? user.user_id : undefined;
-  }
-
   function getList(first_page: number) {
-    const user_id = ownerId();
+    const user_id = storedUserId(ctx.storage);
     // Without a stored user the server would answer everyone's ads; show none rather than theirs.
-    if (user_id === undefined || user_id === null || user_id === '') {
+    if (user_id === undefined) {
       state.list = [];
       state.load_status = 'nodata';
       return;

@@ -4,6 +4,7 @@ import { createTestApp, flush } from '../../testing/context';
 import { fail, ok } from '../../platform/test-double';
 import type { PageFactory } from '../../frame/page';
 import type { StorageValue } from '../../platform/types';
+import { LOGIN_WITHOUT_USER } from '../../features/account/session';
 import login from './login';
 import LoginView from './login.vue';
 import text from './text';
@@ -115,6 +116,23 @@ describe('login page', () => {
     expect(writes).toEqual(['code', 'token', 'userinfo']);
     expect(t.storage.dump()).toMatchObject({ code: 'wx-new', token: 'tok-1', userinfo: USER });
     expect(t.nav.top?.path).toBe('pages/Home/index');
+  });
+
+  it.each([
+    { name: 'an account login with no user record', path: 'User/login', data: {} },
+    { name: 'an account login whose user record has no token', path: 'User/login', data: { userinfo: { user_id: 7 } } },
+    { name: 'a WeChat login with no user record', path: 'User/appThird', data: { userinfo: null } },
+  ])('alerts, stores nothing and stays on $name', async ({ path, data }) => {
+    const { t, page, writes } = await openLogin({ storage: { wechat: 1 } });
+    t.on(path, ok(data));
+    page.toggleRead();
+    page.setUsername('demo');
+    page.setPassword('pw');
+    await (path === 'User/login' ? page.login() : page.weChatLogin());
+    await flush();
+    expect(t.log).toContain(`alert:${LOGIN_WITHOUT_USER}`);
+    expect(writes).toEqual([]);
+    expect(t.nav.top?.path).toBe('pages/Center/login');
   });
 
   it.each([

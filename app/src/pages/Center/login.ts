@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
-import { keepWeChatLogin, type UserInfo } from '../../components/utils/getTokenId';
-import type { StorageValue } from '../../platform/types';
+import { weChatFlag } from '../../frame/storage';
+import { LOGIN_WITHOUT_USER, keepLogin, keepWeChatLogin, userInfoOf } from '../../features/account/session';
 
 export const AGREE_FIRST = '请同意用户协议与隐私协议';
 
@@ -38,8 +38,7 @@ export default definePage((ctx) => {
       getTestModel();
     },
     onShow() {
-      const wechat = ctx.storage.get('wechat');
-      state.wechat = wechat === '' || wechat === null ? 2 : Number(wechat);
+      state.wechat = weChatFlag(ctx.storage);
     },
     setUsername(text: string) {
       state.username = text;
@@ -58,16 +57,11 @@ export default definePage((ctx) => {
       // Only empty inputs are refused here; blanks go to the server as typed.
       if (state.username === '') return ctx.common.toast('请输入账号');
       if (state.password === '') return ctx.common.toast('请输入密码');
-      const res = await ctx.request.fetchPost<{ userinfo: UserInfo }>(
-        'User/login',
-        state,
-        { account: state.username, password: state.password },
-        1,
-      );
+      const res = await ctx.request.fetchPost('User/login', state, { account: state.username, password: state.password }, 1);
       if (!isSuccess(res)) return;
-      const { userinfo } = res.data;
-      ctx.storage.set('userinfo', userinfo as StorageValue);
-      ctx.storage.set('token', userinfo.token);
+      const userinfo = userInfoOf(res.data);
+      if (!userinfo) return void ctx.common.alert(LOGIN_WITHOUT_USER);
+      keepLogin(ctx.storage, userinfo);
       await home();
     },
     async weChatLogin() {
@@ -81,9 +75,11 @@ export default definePage((ctx) => {
         return;
       }
       if (!code) return;
-      const res = await ctx.request.fetchPost<{ userinfo: UserInfo }>('User/appThird', state, { code }, 1);
+      const res = await ctx.request.fetchPost('User/appThird', state, { code }, 1);
       if (!isSuccess(res)) return;
-      keepWeChatLogin(ctx.storage, code, res.data.userinfo);
+      const userinfo = userInfoOf(res.data);
+      if (!userinfo) return void ctx.common.alert(LOGIN_WITHOUT_USER);
+      keepWeChatLogin(ctx.storage, code, userinfo);
       await home();
     },
   };

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, type LoadStatus } from '../../components/utils/request';
+import { hasToken as tokenStored } from '../../frame/storage';
 
 /** How long a visitor without a token sees the blank home screen before the login page. */
 export const LOGIN_GATE_MS = 500;
@@ -47,10 +48,7 @@ export default definePage((ctx) => {
     join_text: '',
   });
 
-  const hasToken = () => {
-    const token = ctx.storage.get('token');
-    return token !== '' && token !== null && token !== undefined;
-  };
+  const hasToken = () => tokenStored(ctx.storage);
 
   let gate: ReturnType<typeof setTimeout> | undefined;
 

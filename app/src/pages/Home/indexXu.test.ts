@@ -53,7 +53,7 @@ describe('renewal page', () => {
 
   it('hands exactly the ad, the days and the multiple to the checkout, 0 days included', async () => {
     const { app, page } = open('2027-02-25 00:00:00');
-    app.noval.globalData.indexXu_content = { id: '1', end_day: '3', total_multiple: '1', extra: true };
+    app.noval.globalData.indexXu_content = { id: '1', end_day: '3', total_multiple: '1', extra: true } as never;
     Object.assign(page.state.form, { end_day: '0', total_multiple: '2' });
     page.submit();
     await app.nav.idle();

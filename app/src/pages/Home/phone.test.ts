@@ -65,7 +65,7 @@ describe('phone top-up page', () => {
 
   it('hands exactly the number, amount, way and an unchosen pay way to the checkout', async () => {
     const { app, page } = await open();
-    app.noval.globalData.phone_content = { phone: '1', stale: true };
+    app.noval.globalData.phone_content = { phone: '1', stale: true } as never;
     page.state.form.phone = '1391234';
     page.chooseAmount(1);
     page.pay();

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
+import type { PagePath } from '../../frame/pages';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
 import { CONTENT_MAX, checkAdContent, fetchPlace, type HomeAdContent } from '../../components/utils/homeAd';
@@ -61,7 +62,7 @@ export default definePage((ctx) => {
     onImageChange({ image_list }: { image_list: ImageRecord[] }) {
       state.form.images = image_list;
     },
-    goUrl(path: string) {
+    goUrl(path: PagePath) {
       void ctx.nav.navigateTo(path);
     },
     /** "确定发布": checks the form, leaves a copy for the checkout and opens it. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
-import type { GlobalData } from '../../frame/globalData';
+import type { HandOverSlot } from '../../frame/globalData';
+import type { PagePath } from '../../frame/pages';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
 
@@ -11,7 +12,7 @@ export const PAY_WAY = { wechat: 1, alipay: 2, none: 3 } as const;
 export type CardKind = 'form' | 'info' | 'community' | 'phone';
 
 type Form = Record<string, unknown>;
-type Slot = Exclude<keyof GlobalData, 'shop_store' | 'is_requetToken' | 'currentUser'>;
+type Slot = HandOverSlot;
 
 /** One checkout page: where its form comes from, what it asks the server and where it leads. */
 export interface CheckoutMember {
@@ -212,7 +213,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     getOrder,
     getIntergl,
     goPay,
-    goUrl(path: string) {
+    goUrl(path: PagePath) {
       void ctx.nav.navigateTo(path);
     },
     openIntergl() {
