@@ -35,7 +35,7 @@ describe('fetchPost', () => {
     const t = createTestApp();
     t.on('X/y', answer);
     let done = false;
-    void t.noval.request.fetchPost('X/y', null, {}, 1, silent).then(() => (done = true));
+    void t.noval.request.fetchPost('X/y', {}, 1, silent).then(() => (done = true));
     await flush();
     expect(done).toBe(completes);
     expect(t.log).toEqual(['loading:加载中', 'hideLoading', ...(alert === null ? [] : [`alert:${alert}`])]);
@@ -54,8 +54,8 @@ describe('fetchPost', () => {
     const slow = deferred<ReturnType<typeof ok>>();
     t.on('Slow/a', () => slow.promise);
     t.on('Fast/b', ok());
-    const a = t.noval.request.fetchPost('Slow/a', null, {}, 1);
-    await t.noval.request.fetchPost('Fast/b', null, {}, 1);
+    const a = t.noval.request.fetchPost('Slow/a', {}, 1);
+    await t.noval.request.fetchPost('Fast/b', {}, 1);
     expect(t.log).toEqual(['loading:加载中', 'loading:加载中', 'hideLoading']);
     slow.resolve(ok());
     await a;

@@ -29,7 +29,6 @@ export interface Request {
   post(path: string, body?: Record<string, unknown>): Promise<HttpReply & { data: ApiResponse }>;
   fetchPost<T = any>(
     path: string,
-    caller?: unknown,
     body?: Record<string, unknown>,
     showLoading?: boolean | number,
     silent?: boolean | number,
@@ -77,7 +76,6 @@ export function createRequest(deps: {
 
   async function fetchPost<T>(
     path: string,
-    _caller?: unknown,
     body: Record<string, unknown> = {},
     showLoading?: boolean | number,
     silent?: boolean | number,

@@ -32,7 +32,7 @@ export default definePage((ctx) => {
     async onLoad(options: LoadOptions) {
       const kind = detailKind(options.type);
       ctx.setTitle(kind.title);
-      const res = await ctx.request.fetchPost<AdDetail>(kind.path, state, { id: options.id });
+      const res = await ctx.request.fetchPost<AdDetail>(kind.path, { id: options.id });
       if (isSuccess(res)) state.info = res.data;
     },
     images: () => state.info?.image_arr_text ?? [],

@@ -51,7 +51,7 @@ export default definePage((ctx) => {
     async remove(row: OwnAdRow) {
       const answer = await ctx.common.confirm('是否确认删除');
       if (!answer.confirm) return;
-      const res = await ctx.request.fetchPost('Ad/adDel', state, { id: row.id, type: 1 }, 1);
+      const res = await ctx.request.fetchPost('Ad/adDel', { id: row.id, type: 1 }, 1);
       if (isSuccess(res)) getList(1);
     },
   };

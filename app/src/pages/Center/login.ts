@@ -57,7 +57,7 @@ export default definePage((ctx) => {
       // Only empty inputs are refused here; blanks go to the server as typed.
       if (state.username === '') return ctx.common.toast('请输入账号');
       if (state.password === '') return ctx.common.toast('请输入密码');
-      const res = await ctx.request.fetchPost('User/login', state, { account: state.username, password: state.password }, 1);
+      const res = await ctx.request.fetchPost('User/login', { account: state.username, password: state.password }, 1);
       if (!isSuccess(res)) return;
       const userinfo = userInfoOf(res.data);
       if (!userinfo) return void ctx.common.alert(LOGIN_WITHOUT_USER);
@@ -75,7 +75,7 @@ export default definePage((ctx) => {
         return;
       }
       if (!code) return;
-      const res = await ctx.request.fetchPost('User/appThird', state, { code }, 1);
+      const res = await ctx.request.fetchPost('User/appThird', { code }, 1);
       if (!isSuccess(res)) return;
       const userinfo = userInfoOf(res.data);
       if (!userinfo) return void ctx.common.alert(LOGIN_WITHOUT_USER);

@@ -22,7 +22,7 @@ export default definePage((ctx) => {
         ctx.common.toast('请输入退款理由');
         return;
       }
-      const res = await ctx.request.fetchPost('Goods/OrderReadyRefund', state, { order_id: state.order_id, remark: state.remark }, 1);
+      const res = await ctx.request.fetchPost('Goods/OrderReadyRefund', { order_id: state.order_id, remark: state.remark }, 1);
       if (!isSuccess(res)) return;
       await ctx.common.alert('申请成功');
       ctx.nav.navigateBack(1);

@@ -56,7 +56,7 @@ export default definePage((ctx) => {
         attract_type: form.attract_type,
         notes: form.notes,
       };
-      void ctx.request.fetchPost('User/pushAttract', undefined, body, true).then((res) => {
+      void ctx.request.fetchPost('User/pushAttract', body, true).then((res) => {
         if (isSuccess(res)) void ctx.common.alert('提交成功');
       });
     },

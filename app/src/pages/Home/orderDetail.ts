@@ -26,7 +26,7 @@ export default definePage((ctx) => {
     state,
     async onLoad(options: Record<string, string>) {
       state.type = detailKind(options.type);
-      const res = await ctx.request.fetchPost(ORDER_KINDS[state.type].detail, state, { order_id: options.id });
+      const res = await ctx.request.fetchPost(ORDER_KINDS[state.type].detail, { order_id: options.id });
       if (isSuccess(res)) state.order_info = res.data ?? {};
     },
     /** Community orders show amounts only for the administrator role. */

@@ -116,7 +116,7 @@ export default definePage((ctx) => {
   }
 
   async function gopay(row: OrderRow) {
-    const res = await ctx.request.fetchPost('Goods/OrderPayReload', state, { order_id: row.id }, 1);
+    const res = await ctx.request.fetchPost('Goods/OrderPayReload', { order_id: row.id }, 1);
     if (!isSuccess(res)) return;
     try {
       await ctx.common.pay(res.data, row.pay_way);
@@ -131,12 +131,12 @@ export default definePage((ctx) => {
     const type = state.tab_index + 1;
     const answer = await ctx.common.confirm('是否确认删除', '取消', '确定');
     if (!answer.confirm) return;
-    const res = await ctx.request.fetchPost('Orders/orderDel', state, { order_id: row.id, type }, 1);
+    const res = await ctx.request.fetchPost('Orders/orderDel', { order_id: row.id, type }, 1);
     if (isSuccess(res)) void cooperate(1);
   }
 
   async function confirm(row: OrderRow) {
-    const res = await ctx.request.fetchPost('Goods/OrderSure', state, { order_id: row.id }, 1);
+    const res = await ctx.request.fetchPost('Goods/OrderSure', { order_id: row.id }, 1);
     if (!isSuccess(res)) return;
     await ctx.common.alert('收货成功');
     void cooperate(1);

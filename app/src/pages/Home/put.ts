@@ -40,12 +40,12 @@ export default definePage((ctx) => {
   });
 
   async function getAddress() {
-    const place = await fetchPlace(ctx.request, state);
+    const place = await fetchPlace(ctx.request);
     if (place !== null) state.address_info = place;
   }
 
   async function getEditNumber() {
-    const res = await ctx.request.fetchPost<number>('Index/getAdEditNumber', state);
+    const res = await ctx.request.fetchPost<number>('Index/getAdEditNumber');
     if (isSuccess(res)) state.edit_number = res.data ?? '';
   }
 

@@ -39,12 +39,12 @@ export default definePage((ctx) => {
   });
 
   async function getAddress() {
-    const place = await fetchPlace(ctx.request, state);
+    const place = await fetchPlace(ctx.request);
     if (place !== null) state.address_info = place;
   }
 
   async function getDetail() {
-    const res = await ctx.request.fetchPost<EditDetail>('Ad/getIndexAdDetail', state, { id: state.form.id });
+    const res = await ctx.request.fetchPost<EditDetail>('Ad/getIndexAdDetail', { id: state.form.id });
     if (!isSuccess(res)) return;
     const d = res.data ?? {};
     state.info = d;
@@ -74,7 +74,7 @@ export default definePage((ctx) => {
       }
       const { id, title, brief, content, images } = state.form;
       const body = { id, title, brief, content: toServerLines(content), images: images.map((i) => i.fullurl).join(',') };
-      const res = await ctx.request.fetchPost('Ad/indexAdEdit', state, body, 1);
+      const res = await ctx.request.fetchPost('Ad/indexAdEdit', body, 1);
       if (isSuccess(res)) ctx.nav.navigateBack(1);
     },
   };

@@ -148,7 +148,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
   });
 
   async function getOrder() {
-    const res = await ctx.request.fetchPost(member.quote.path, state, member.quote.body(state.params), 1, member.quote.silent);
+    const res = await ctx.request.fetchPost(member.quote.path, member.quote.body(state.params), 1, member.quote.silent);
     if (!isSuccess(res)) {
       if (member.quote.silent) {
         await ctx.common.alert(res.msg ?? '');
@@ -162,13 +162,13 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
   }
 
   async function getIntergl() {
-    const res = await ctx.request.fetchPost<PointOption[]>('User/getMyPoint', state, { money: state.order_info.total_money });
+    const res = await ctx.request.fetchPost<PointOption[]>('User/getMyPoint', { money: state.order_info.total_money });
     if (isSuccess(res)) state.intergl_list = Array.isArray(res.data) ? res.data : [];
   }
 
   async function getDetail() {
     if (!member.detail) return;
-    const res = await ctx.request.fetchPost(member.detail.path, state, { id: state.params.id });
+    const res = await ctx.request.fetchPost(member.detail.path, { id: state.params.id });
     if (!isSuccess(res)) return;
     state.info = member.detail.pick ? member.detail.pick(res.data) : (res.data ?? null);
   }
@@ -181,7 +181,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
 
   async function goPay(code: number) {
     state.params.pay_way = code;
-    const res = await ctx.request.fetchPost(member.submit, state, submitBody(state.params, member), 1);
+    const res = await ctx.request.fetchPost(member.submit, submitBody(state.params, member), 1);
     // A refusal was alerted by the client; the sheet stays open for another try.
     if (!isSuccess(res)) return;
     if (startsPayment(code, res.data)) {
