@@ -1,0 +1,423 @@
+// Every JSON endpoint the app calls: its path, who may call it, what it takes and what it answers.
+// The sandbox validates bodies with these schemas; the app types its calls with them.
+import { Type as T, type Static, type TObject, type TOptional, type TProperties, type TSchema, type TString, type TUnsafe } from 'typebox';
+import {
+  ACCOUNT_MAX,
+  BRIEF_MAX,
+  CONTENT_SENT_MAX,
+  IMAGES_TEXT_MAX,
+  MAX_DAYS,
+  MAX_MULTIPLE,
+  PAGE_SIZE,
+  PAGE_SIZE_MAX,
+  PARTNER_NAME_MAX,
+  PARTNER_NOTES_MAX,
+  PARTNER_PHONE_MAX,
+  PASSWORD_MAX,
+  REFUND_REMARK_MAX,
+  TITLE_MAX,
+  WECHAT_CODE_MAX,
+} from './limits';
+
+// ---- fields: each carries its label (`title`), which a refusal names
+
+/** Text the user typed; the sandbox trims it, and a blank one counts as missing. */
+export const Text = (title: string, maxLength?: number): TString => T.String({ title, ...(maxLength ? { maxLength } : {}) });
+
+/** Text kept exactly as typed (passwords, reasons): only a blank one counts as missing. */
+export const TypedText = (title: string, maxLength: number): TString => T.String({ title, maxLength, trim: false });
+
+/** A whole number, which the phone often sends as the digit text of an input. */
+export const Num = (title: string, range: { minimum?: number; maximum?: number } = {}): TUnsafe<number | string> =>
+  T.Unsafe<number | string>({ type: 'integer', title, ...range });
+
+/** The id of a record. */
+export const Id = (title: string) => Num(title, { minimum: 1 });
+
+/** One of a few codes; a missing or unknown one is refused as incorrect. */
+export const Choice = (title: string, values: readonly number[]): TUnsafe<number | string> =>
+  T.Unsafe<number | string>({ type: 'integer', enum: [...values], title });
+
+/** A field the phone may leave out; the sandbox then reads `value`. */
+export function Filled<S extends TSchema, V>(schema: S, value: V): TOptional<S> & { default: V } {
+  return T.Optional(T.Unsafe<Static<S>>({ ...schema, default: value })) as unknown as TOptional<S> & { default: V };
+}
+
+const Page = Filled(Num('页码', { minimum: 1 }), 1);
+const Size = Filled(Num('每页条数', { minimum: 1, maximum: PAGE_SIZE_MAX }), PAGE_SIZE);
+const Paging = { page: Page, size: Size };
+const Points = Filled(Num('积分', { minimum: 0 }), 0);
+/** 1 WeChat Pay, 2 Alipay. */
+const PayWay = Choice('支付方式', [1, 2]);
+const Days = (title: string) => Num(title, { minimum: 1, maximum: MAX_DAYS });
+const Multiple = Num('基数', { minimum: 1, maximum: MAX_MULTIPLE });
+const Images = Filled(Text('图片', IMAGES_TEXT_MAX), '');
+const AdContent = { title: Text('标题', TITLE_MAX), brief: Text('简介', BRIEF_MAX), content: Text('内容', CONTENT_SENT_MAX), images: Images };
+const OrderId = { order_id: Id('订单') };
+
+// ---- records that several replies share
+
+export interface UserInfo {
+  token: string;
+  user_id: number;
+  nickname: string;
+  avatar: string;
+}
+
+export interface Banner {
+  id: number;
+  banner_image: string;
+}
+
+export interface BannerDetail extends Banner {
+  createtime_text: string;
+  content: string;
+}
+
+/** Who wrote an ad: the operator's own ads carry user 0 and sign as the operator. */
+export interface Author {
+  nickname: string;
+  avatar: string;
+}
+
+/** An ad as a detail page shows it. */
+export interface AdDetail {
+  id: number;
+  user_id: number;
+  user: Author;
+  title: string;
+  brief: string;
+  content: string;
+  /** Whole addresses of its pictures. */
+  image_arr_text: string[];
+  push_time: string;
+  push_address: string;
+}
+
+/** A home ad as the home list, my ads and its detail read it. */
+export interface HomeAdRow extends AdDetail {
+  total_multiple: number;
+  /** Days paid for so far. */
+  end_day: number;
+  total_price: string;
+  start_day: string;
+  /** The take-down day, YYYY-MM-DD; empty while unpaid. */
+  etimes: string;
+  end_time_text: string;
+  status: string;
+  edit_number: number;
+  dis_edit_number: number;
+}
+
+/** A list page: the rows the footer counts. */
+export interface Paged<Row> {
+  data_list: Row[];
+}
+
+export interface WeChatPayParams {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: string;
+  sign: string;
+}
+
+/** What the phone's payment bridge takes: WeChat Pay's record or Alipay's order text. */
+export type PayParams = WeChatPayParams | string;
+
+/** A submit's answer: the payment to start, or null when points paid it all. */
+export type PaymentStart = PayParams | null;
+
+export interface PointInfo {
+  point_number: number;
+  point_price: string;
+}
+
+export interface PointOption {
+  point: number;
+  money: string;
+}
+
+export interface AdQuote {
+  total_money: string;
+  pay_money: string;
+  /** The places a new ad with this multiple would take among the live ones. */
+  sort: { min_number: number; max_number: number };
+  point_info: PointInfo;
+}
+
+export interface RechargeOption {
+  id: number;
+  recharge_account_money: string;
+  slow_money: string;
+  quick_price: string;
+  way_arr_list: { id: number; name: string }[];
+}
+
+export interface RechargeQuote {
+  total_money: string;
+  pay_money: string;
+  point_info: PointInfo;
+}
+
+export interface RechargeOrderRow {
+  id: number;
+  order_number: string;
+  status: number;
+  status_text: string;
+  recharge_phone: string;
+  recharge_way: number;
+  pay_money: string;
+  createtime: string;
+}
+
+export interface RechargeOrderDetail {
+  id: number;
+  order_number: string;
+  status: number;
+  status_text: string;
+  recharge_way: number;
+  recharge_phone: string;
+  phone_recharge_total_money: string;
+  createtime: string;
+  pay_time: string;
+  total_price: string;
+  pay_money: string;
+}
+
+export interface GoodsLine {
+  goods_cover_image: string;
+  goods_name: string;
+  goods_attr: string;
+  goods_price: string;
+  number: number;
+}
+
+export interface GoodsOrderRow {
+  id: number;
+  store_logo: string;
+  store_name: string;
+  status: number;
+  order_number: string;
+  goods_list: GoodsLine[];
+  pay_money: string;
+  link_phone: string;
+  pay_way: number;
+}
+
+export interface GoodsOrderDetail {
+  id: number;
+  status: number;
+  store_name: string;
+  address_info: { name: string; phone: string; address_combination: string };
+  goods_list: (GoodsLine & { goods_total_price: string })[];
+  order_number: string;
+  createtime: string;
+  pay_time: string;
+  express_number: string;
+  total_price: string;
+  pay_money: string;
+}
+
+/** An order over an item: a home ad, a community ad or a trend's pinning. */
+export interface ItemOrderRow {
+  id: number;
+  image_arr: string[];
+  title: string;
+  brief: string;
+  end_time_text: string;
+}
+
+export interface ItemOrderDetail extends ItemOrderRow {
+  order_number: string;
+  createtime_text: string;
+  pay_time: string;
+  total_price: string;
+  pay_money: string;
+}
+
+export interface CommunityRoleOrderRow {
+  id: number;
+  community_logo: string;
+  community_name: string;
+  address_text: string;
+}
+
+export interface CommunityRoleOrderDetail {
+  id: number;
+  community_logo_image: string;
+  title: string;
+  address_text: string;
+  order_number: string;
+  createtime_text: string;
+  pay_time: string;
+  author_type: number;
+  total_money: string;
+  pay_money: string;
+}
+
+/** A community trend as the pinning checkout's card reads it. */
+export interface TrendDetail {
+  title: string;
+  brief: string;
+  content: string;
+  image_arr_text: string[];
+}
+
+/** The quote of a community role: what it costs and who asks for it. */
+export interface CommunityRoleQuote extends PointInfo {
+  community_name: string;
+  alias_name: string;
+  author_type: number;
+  total_money: string;
+  pay_money: string;
+}
+
+// ---- the map
+
+/** Who may call an endpoint: anyone, or a logged-in user only. */
+export type Auth = 'open' | 'user';
+
+export interface Endpoint<B extends TObject = TObject, R extends TSchema = TSchema> {
+  auth: Auth;
+  body: B;
+  /** The `data` of a success envelope, as a type only. */
+  reply: R;
+}
+
+const reply = <R>() => T.Unsafe<R>({});
+const define =
+  (auth: Auth) =>
+  <P extends TProperties, R extends TSchema>(props: P, answer: R): Endpoint<TObject<P>, R> => ({ auth, body: T.Object(props), reply: answer });
+const open = define('open');
+const user = define('user');
+
+// A rule text is stored HTML, answered by name at the exact spelling the app sends.
+const text = () => open({}, reply<string>());
+
+export const endpoints = {
+  // login and agreements
+  'index/getTestModel': open({}, reply<number>()),
+  'index/getUserAuth': text(),
+  'index/getPrivacidadAuth': text(),
+  'User/login': open({ account: Text('账号', ACCOUNT_MAX), password: TypedText('密码', PASSWORD_MAX) }, reply<{ userinfo: UserInfo }>()),
+  'User/appThird': open({ code: Text('微信授权码', WECHAT_CODE_MAX) }, reply<{ userinfo: UserInfo }>()),
+  'User/third': open({ code: Text('微信授权码', WECHAT_CODE_MAX) }, reply<{ userinfo: UserInfo }>()),
+
+  // home tab and site texts
+  'Index/getBanner': open({}, reply<Banner[]>()),
+  'Index/getBannerDetail': open({ id: Id('轮播图') }, reply<BannerDetail>()),
+  'Index/getJoinLedText': text(),
+  'Index/getAdJoinNotes': text(),
+  'Index/getAdMoneyRule': text(),
+  'Index/getAdIndexPush': text(),
+  'index/getCommunityUpRule': text(),
+  'index/getAdCommunityRule': text(),
+  'index/getCommunityAuthNote': text(),
+  'index/getPointsRule': text(),
+  'Index/getRechargeRule': text(),
+  'Index/getIpToAddress': open({}, reply<{ address_info: string }>()),
+  'User/pushAttract': user(
+    {
+      attract_name: Text('姓名', PARTNER_NAME_MAX),
+      attract_phone: Text('电话', PARTNER_PHONE_MAX),
+      source: Filled(Num('来源', { minimum: 1, maximum: 9 }), 1),
+      attract_type: Choice('加盟板块', [1, 2, 3]),
+      notes: Text('备注', PARTNER_NOTES_MAX),
+    },
+    reply<null>(),
+  ),
+
+  // home ads
+  'Ad/getIndexAdList': open({ ...Paging, user_id: T.Optional(Id('用户')) }, reply<Paged<HomeAdRow> & { page: number; size: number }>()),
+  'Ad/getIndexAdDetail': open({ id: Id('广告') }, reply<HomeAdRow>()),
+  'Index/getAdEditNumber': open({}, reply<number>()),
+  /** Price kinds: 1 home ad, 2 community ad, 3 pinned trend. */
+  'Ad/getAdMoney': user({ type: Choice('价格类型', [1, 2, 3]), day_number: Days('下架天数'), multiple: Multiple, point: Points }, reply<AdQuote>()),
+  'Ad/pushIndexAd': user({ ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Ad/indexAdEdit': user({ id: Id('广告'), ...AdContent }, reply<null>()),
+  'Ad/indexAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  /** 1 deletes a home ad. */
+  'Ad/adDel': user({ type: Choice('删除类型', [1]), id: Id('广告') }, reply<null>()),
+  'Community/getCommunityAdDetail': open({ id: Id('广告') }, reply<AdDetail>()),
+  'Applet/ossUpload': user({}, reply<null>()),
+
+  // points
+  'User/getMyPoint': user({ money: Text('订单金额') }, reply<PointOption[]>()),
+
+  // phone top-up; the quote is sent the checkout's whole form, its unchosen pay way included
+  'Recharge/recharge_phone_list': open({}, reply<RechargeOption[]>()),
+  'Recharge/recharge_phone_ready': user(
+    { phone: Text('手机号'), recharge_id: Id('充值面额'), way: T.Optional(Num('充值方式', { minimum: 0 })), point: Points, pay_way: T.Optional(Num('支付方式')) },
+    reply<RechargeQuote>(),
+  ),
+  'Recharge/recharge_phone_push': user(
+    { phone: Text('手机号'), recharge_id: Id('充值面额'), way: T.Optional(Num('充值方式', { minimum: 0 })), point: Points, pay_way: PayWay },
+    reply<PaymentStart>(),
+  ),
+
+  // the orders tab, by kind
+  'Orders/getRechargeOrderList': user(Paging, reply<Paged<RechargeOrderRow>>()),
+  'Orders/getRechargeOrderDetail': user(OrderId, reply<RechargeOrderDetail>()),
+  'Orders/getGoodsOrderList': user(Paging, reply<Paged<GoodsOrderRow>>()),
+  'Orders/getGoodsOrderDetail': user(OrderId, reply<GoodsOrderDetail>()),
+  'Orders/getIndexAdOrderList': user(Paging, reply<Paged<ItemOrderRow>>()),
+  'Orders/getIndexAdOrderDetail': user(OrderId, reply<ItemOrderDetail>()),
+  'Orders/getCommunityAdOrderList': user(Paging, reply<Paged<ItemOrderRow>>()),
+  'Orders/getCommunityAdOrderDetail': user(OrderId, reply<ItemOrderDetail>()),
+  'Orders/getCommunityTrendsOrderList': user(Paging, reply<Paged<ItemOrderRow>>()),
+  'Orders/getCommunityTrendsOrderDetail': user(OrderId, reply<ItemOrderDetail>()),
+  'Orders/getCommunityOrderList': user(Paging, reply<Paged<CommunityRoleOrderRow>>()),
+  'Orders/getCommunityOrderDetail': user(OrderId, reply<CommunityRoleOrderDetail>()),
+  'Goods/OrderPayReload': user(OrderId, reply<PayParams>()),
+  'Goods/OrderSure': user(OrderId, reply<null>()),
+  'Goods/OrderReadyRefund': user({ ...OrderId, remark: TypedText('退款理由', REFUND_REMARK_MAX) }, reply<null>()),
+  /** `type` is the orders tab's kind plus one. */
+  'Orders/orderDel': user({ ...OrderId, type: Num('订单类型', { minimum: 1, maximum: 6 }) }, reply<null>()),
+
+  // The community checkout calls these; the sandbox answers them once the community pages come.
+  'Community/pushCommunityAd': user(
+    { community_id: Id('社区'), ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay },
+    reply<PaymentStart>(),
+  ),
+  'Community/CommunityAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Community/pushCommunityTrend': user(
+    { community_id: Id('社区'), ...AdContent, end_day: Days('置顶天数'), total_multiple: Multiple, point: Points, pay_way: PayWay },
+    reply<PaymentStart>(),
+  ),
+  // Shares the publishing body; the trend's own fields go as empty values.
+  'Community/CommunityTrendRenew': user(
+    {
+      id: T.Optional(Id('动态')),
+      community_id: T.Optional(Num('社区')),
+      title: T.Optional(Text('标题')),
+      brief: T.Optional(Text('简介')),
+      content: T.Optional(Text('内容')),
+      images: T.Optional(T.Unsafe<string | unknown[]>({ title: '图片' })),
+      end_day: Days('置顶天数'),
+      total_multiple: Multiple,
+      point: Points,
+      pay_way: PayWay,
+    },
+    reply<PaymentStart>(),
+  ),
+  'Community/getCommunityTrendDetail': open({ id: Id('动态') }, reply<{ data: TrendDetail }>()),
+  'Community/getCommunityOrderReady': user({ ...OrderId, point: Points }, reply<CommunityRoleQuote>()),
+  'Community/communityOrderPay': user({ ...OrderId, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+} satisfies Record<string, Endpoint>;
+
+export type EndpointPath = keyof typeof endpoints;
+
+/** What a caller may send to an endpoint. */
+export type Body<P extends EndpointPath> = Static<(typeof endpoints)[P]['body']>;
+
+/** The `data` of a success envelope from an endpoint. */
+export type Reply<P extends EndpointPath> = Static<(typeof endpoints)[P]['reply']>;
+
+/** The endpoints that answer a list page, `{ data_list: Row[] }`. */
+export type PagedPath = { [P in EndpointPath]: Reply<P> extends Paged<unknown> ? P : never }[EndpointPath];
+
+/** One row of a list page. */
+export type Row<P extends PagedPath> = Reply<P> extends Paged<infer R> ? R : never;

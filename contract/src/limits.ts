@@ -1,0 +1,34 @@
+// The limits a form is held to, by the app as the user types and by the sandbox when it arrives.
+
+/** Days one purchase or renewal of an ad runs for. */
+export const MAX_DAYS = 1000;
+/** The base multiple that ranks an ad. */
+export const MAX_MULTIPLE = 100;
+/** Pictures one ad carries. */
+export const MAX_PICTURES = 9;
+
+/** Characters of an ad's title, brief and typed content. */
+export const TITLE_MAX = 30;
+export const BRIEF_MAX = 60;
+export const CONTENT_MAX = 1000;
+/** The content as it arrives: the typed characters with each line break sent as "<br/>". */
+export const CONTENT_SENT_MAX = 5000;
+/** The picture addresses of a form, joined by ",". */
+export const IMAGES_TEXT_MAX = 4000;
+
+/** Characters of a refund reason. */
+export const REFUND_REMARK_MAX = 128;
+
+/** A partner application's name, phone and notes. */
+export const PARTNER_NAME_MAX = 30;
+export const PARTNER_PHONE_MAX = 30;
+export const PARTNER_NOTES_MAX = 500;
+
+/** A login's account, password and WeChat code. */
+export const ACCOUNT_MAX = 64;
+export const PASSWORD_MAX = 128;
+export const WECHAT_CODE_MAX = 128;
+
+/** Rows of a list page when the phone names no size, and the most it may ask for. */
+export const PAGE_SIZE = 10;
+export const PAGE_SIZE_MAX = 50;
