@@ -131,6 +131,21 @@ describe('getList', () => {
   });
 
   it.each([
+    { name: 'refused', answer: fail('错误') },
+    { name: 'empty', answer: ok({ data_list: [] }) },
+    { name: 'failed in transport', answer: new Error('offline') },
+  ])('a reload that comes back $name forgets the page, so the next page asked is 1', async ({ answer }) => {
+    const t = createTestApp();
+    t.on('L/x', answer, rows(1));
+    const that = list({ list: [{ id: 1 }, { id: 2 }, { id: 3 }], page: 3 });
+    await t.noval.request.getList('L/x', {}, { that, first_page: 1 }).catch(() => {});
+    expect([that.list, that.page]).toEqual([[], undefined]);
+    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    expect(t.bodies('L/x').map((b) => b.page)).toEqual([1, 1]);
+    expect(that.list).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
     { name: 'server failure completes with hasError and no alert', answer: fail('错误'), completes: true },
     { name: 'success without data_list fails with hasError', answer: ok({ rows: [] }), completes: false },
     { name: 'transport failure fails with hasError', answer: new Error('offline'), completes: false },

@@ -106,6 +106,8 @@ export function createRequest(deps: {
     if (first_page === 1) {
       number = 1;
       that.list = [];
+      // Forgotten now, so a reload that fails or comes back empty never lets the next page skip rows.
+      that.page = undefined;
     } else {
       number = (that.page ?? 0) + 1;
     }

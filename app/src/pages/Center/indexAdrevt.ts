@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, type LoadStatus, type PagedListState } from '../../components/utils/request';
+import { isSuccess } from '../../components/utils/request';
+import { createPagedList, pagedFields } from '../../components/utils/pagedList';
 import { storedUserId } from '../../frame/storage';
 
 /** One of the user's own home ads as the list shows it. */
@@ -16,21 +17,13 @@ export interface OwnAdRow {
 }
 
 export default definePage((ctx) => {
-  const state = reactive({
-    list: [] as OwnAdRow[],
-    page: undefined as number | undefined,
-    load_status: '' as LoadStatus,
-  }) satisfies PagedListState<OwnAdRow>;
+  const state = reactive(pagedFields<OwnAdRow>());
+  const ads = createPagedList<OwnAdRow>(ctx.request, 'Ad/getIndexAdList', () => ({ user_id: storedUserId(ctx.storage) }), state);
 
-  function getList(first_page: number) {
-    const user_id = storedUserId(ctx.storage);
+  function getList(first_page: 1 | 2) {
     // Without a stored user the server would answer everyone's ads; show none rather than theirs.
-    if (user_id === undefined) {
-      state.list = [];
-      state.load_status = 'nodata';
-      return;
-    }
-    ctx.request.getList('Ad/getIndexAdList', { user_id }, { that: state, first_page, loading: 0 }).catch(() => {});
+    if (storedUserId(ctx.storage) === undefined) return ads.clear('nodata');
+    void (first_page === 1 ? ads.reload() : ads.next());
   }
 
   return {

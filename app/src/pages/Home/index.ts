@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, type LoadStatus } from '../../components/utils/request';
+import { isSuccess } from '../../components/utils/request';
+import { createPagedList, pagedFields } from '../../components/utils/pagedList';
 import { hasToken as tokenStored } from '../../frame/storage';
 
 /** How long a visitor without a token sees the blank home screen before the login page. */
@@ -42,9 +43,7 @@ export default definePage((ctx) => {
     /** Nothing is drawn until the banners arrived for a user with a token. */
     is_show: false,
     banner_list: [] as Banner[],
-    list: [] as HomeAdRow[],
-    page: undefined as number | undefined,
-    load_status: '' as LoadStatus,
+    ...pagedFields<HomeAdRow>(),
     join_text: '',
   });
 
@@ -89,10 +88,7 @@ export default definePage((ctx) => {
     keepPosition(await locate());
   }
 
-  function getList(first_page: number) {
-    // A transport failure has already set "hasError" for the footer; nothing else to do.
-    ctx.request.getList('Ad/getIndexAdList', {}, { that: state, first_page, loading: 0 }).catch(() => {});
-  }
+  const ads = createPagedList<HomeAdRow>(ctx.request, 'Ad/getIndexAdList', {}, state);
 
   return {
     state,
@@ -109,10 +105,10 @@ export default definePage((ctx) => {
       }
     },
     onShow() {
-      getList(1);
+      void ads.reload();
     },
     onReachBottom() {
-      getList(2);
+      void ads.next();
     },
     onUnload() {
       if (gate) clearTimeout(gate);

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, type LoadStatus } from '../../components/utils/request';
+import { isSuccess } from '../../components/utils/request';
+import { createPagedList, pagedFields } from '../../components/utils/pagedList';
 
 /** The six order kinds in tab order; the index is the `switch` value and the detail `type`. */
 export const ORDER_KINDS = [
@@ -74,23 +75,20 @@ export default definePage((ctx) => {
   const state = reactive({
     tab_list: ORDER_KINDS.map((k) => k.label),
     tab_index: 0 as OrderKind,
-    list: [] as OrderRow[],
-    load_status: '' as LoadStatus,
-    page: undefined as number | undefined,
+    ...pagedFields<OrderRow>(),
     /** The kind the rows in `list` belong to; it lags behind `tab_index` while an older load runs. */
     list_kind: 0 as OrderKind,
   });
   /** The rows to draw: only ever those of the current tab, so no row meets another kind's layout. */
   const rows = computed((): OrderRow[] => (state.list_kind === state.tab_index ? state.list : []));
 
+  // One list for the six kinds: a load asks for the kind its rows will belong to.
+  const orders = createPagedList<OrderRow>(ctx.request, () => ORDER_KINDS[state.list_kind].list, {}, state);
+
   async function load(kind: OrderKind, first: 1 | 2) {
-    // The paging client drops a load while another runs; the rows then still belong to the older kind.
-    if (state.load_status !== 'loading') state.list_kind = kind;
-    try {
-      await ctx.request.getList(ORDER_KINDS[kind].list, {}, { that: state, first_page: first, loading: 0 });
-    } catch {
-      // The footer already shows the failure.
-    }
+    // A load asked for while another runs is dropped; the rows then still belong to the older kind.
+    if (!orders.loading) state.list_kind = kind;
+    await (first === 1 ? orders.reload() : orders.next());
     // A tab tapped while this load ran gets its own first page now; the late rows are never drawn.
     if (state.tab_index !== kind) void cooperate(1);
   }
