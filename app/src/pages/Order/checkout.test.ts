@@ -104,13 +104,22 @@ describe('points sheet', () => {
     expect(app.bodies('User/getMyPoint')).toHaveLength(3);
   });
 
-  it('keeps the chosen points but the last amounts when the re-quote is refused', async () => {
-    const { page } = await putOrder({ 'Ad/getAdMoney': [ok(quote()), fail('积分不足')] });
-    page.pickIntergl(100);
+  it.each([
+    { name: 'refused', answer: fail('积分不足') },
+    { name: 'lost in transport', answer: new Error('offline') },
+  ])('charges the points of the last quote when the re-quote is $name', async ({ answer }) => {
+    const applied = quote({ pay_money: '145.00' });
+    const { app, page } = await putOrder({ 'Ad/getAdMoney': [ok(quote()), ok(applied), answer], 'Ad/pushIndexAd': [ok('order-text')] });
+    page.pickIntergl(500);
     page.chooseIntergl();
     await flush();
-    expect(page.state.params.point).toBe(100);
-    expect(page.state.order_info.pay_money).toBe('150.00');
+    page.pickIntergl(0);
+    page.chooseIntergl();
+    await flush();
+    expect(app.bodies('Ad/getAdMoney').map((b) => b.point)).toEqual([0, 500, 0]);
+    expect([page.state.params.point, page.state.order_info.pay_money]).toEqual([500, '145.00']);
+    await page.goPay(2);
+    expect(app.bodies('Ad/pushIndexAd')[0]).toMatchObject({ point: 500 });
   });
 
   it('keeps the earlier options when the offer is refused', async () => {

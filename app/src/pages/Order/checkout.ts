@@ -107,6 +107,8 @@ export const MEMBERS = {
 
 export type MemberName = keyof typeof MEMBERS;
 
+export const isMemberName = (name: string): name is MemberName => Object.prototype.hasOwnProperty.call(MEMBERS, name);
+
 const deepCopy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 /** The submit body: a deep copy of the form, picture records turned into their joined addresses. */
@@ -147,8 +149,9 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     info: null as Record<string, any> | null,
   });
 
-  async function getOrder() {
-    const res = await ctx.request.fetchPost(member.quote.path, member.quote.body(state.params), 1, member.quote.silent);
+  /** Quotes the form with `point`; only a quoted point enters the form, so what is shown is what is charged. */
+  async function getOrder(point = state.params.point as number) {
+    const res = await ctx.request.fetchPost(member.quote.path, member.quote.body({ ...state.params, point }), 1, member.quote.silent);
     if (!isSuccess(res)) {
       if (member.quote.silent) {
         await ctx.common.alert(res.msg ?? '');
@@ -156,6 +159,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
       }
       return;
     }
+    state.params.point = point;
     state.order_info = res.data ?? {};
     state.is_show = true;
     void getIntergl();
@@ -226,12 +230,11 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     pickIntergl(point: number) {
       state.intergl = point;
     },
-    /** The points sheet's "确定". */
+    /** The points sheet's "确定": a refused or lost re-quote keeps the points of the last quote. */
     chooseIntergl() {
       state.intergl_flag = false;
       if (state.intergl === -1) return;
-      state.params.point = state.intergl;
-      void getOrder();
+      void getOrder(state.intergl);
     },
     openPay() {
       state.pay_flag = true;

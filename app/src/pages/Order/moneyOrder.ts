@@ -1,3 +1,0 @@
-import { checkoutPage } from './checkout';
-
-export default checkoutPage('moneyOrder');
