@@ -10,7 +10,7 @@ describe('BannerSwiper', () => {
   it('shows an empty carousel of the given height for an empty list', () => {
     const w = mount(BannerSwiper, { props: { list: [], height: 270 } });
     expect(w.findAll('img')).toHaveLength(0);
-    expect((w.element as HTMLElement).style.height).toBe('calc(270 * 100vw / 750)');
+    expect((w.element as HTMLElement).style.height).toBe('calc(270 * var(--rpx))');
   });
 
   it.each([
@@ -38,9 +38,9 @@ describe('BannerSwiper', () => {
 
 describe('layoutSize', () => {
   it.each([
-    [270, 'calc(270 * 100vw / 750)'],
-    ['16', 'calc(16 * 100vw / 750)'],
-    ['20rpx', 'calc(20 * 100vw / 750)'],
+    [270, 'calc(270 * var(--rpx))'],
+    ['16', 'calc(16 * var(--rpx))'],
+    ['20rpx', 'calc(20 * var(--rpx))'],
     [0, '0'],
     ['12px', '12px'],
   ])('%s → %s', (input, css) => expect(layoutSize(input)).toBe(css));

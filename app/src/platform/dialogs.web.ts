@@ -22,8 +22,8 @@ export function createWebDialogs(): Dialogs {
         message: text,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
-        confirmButtonColor: '#2086FF',
-        cancelButtonColor: '#999999',
+        confirmButtonColor: 'var(--primary)',
+        cancelButtonColor: 'var(--text-muted)',
       }).then(
         () => confirmed,
         () => cancelled,
