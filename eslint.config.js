@@ -37,4 +37,14 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'XMLHttpRequest', 'WebSocket'],
     },
   },
+  {
+    // A route file never imports another (nor its own sibling): what routes share lives in server/src/lib/.
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.{1,2}/(?!\\.\\./)|/routes(/|$)', message: 'Route files do not import each other; share through server/src/lib/.' }] },
+      ],
+    },
+  },
 );

@@ -33,8 +33,8 @@ console.log(`Noval is running at http://${shown}:${env.port}`);
 console.log(`Demo login: account "demo", password "${env.demoPasswordShown}"`);
 
 const stop = async () => {
+  // Closing the server closes the database too.
   await sandbox.app.close();
-  sandbox.db.close();
   process.exit(0);
 };
 process.on('SIGINT', stop);

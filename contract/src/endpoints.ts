@@ -280,8 +280,8 @@ export interface CommunityRoleQuote extends PointInfo {
 /** Who may call an endpoint: anyone, or a logged-in user only. */
 export type Auth = 'open' | 'user';
 
-export interface Endpoint<B extends TObject = TObject, R extends TSchema = TSchema> {
-  auth: Auth;
+export interface Endpoint<B extends TObject = TObject, R extends TSchema = TSchema, A extends Auth = Auth> {
+  auth: A;
   body: B;
   /** The `data` of a success envelope, as a type only. */
   reply: R;
@@ -289,8 +289,8 @@ export interface Endpoint<B extends TObject = TObject, R extends TSchema = TSche
 
 const reply = <R>() => T.Unsafe<R>({});
 const define =
-  (auth: Auth) =>
-  <P extends TProperties, R extends TSchema>(props: P, answer: R): Endpoint<TObject<P>, R> => ({ auth, body: T.Object(props), reply: answer });
+  <A extends Auth>(auth: A) =>
+  <P extends TProperties, R extends TSchema>(props: P, answer: R): Endpoint<TObject<P>, R, A> => ({ auth, body: T.Object(props), reply: answer });
 const open = define('open');
 const user = define('user');
 

@@ -1,6 +1,24 @@
 /** Every setting of the sandbox, read from the environment with its default. */
 export const DEFAULT_DEMO_PASSWORD = 'noval2026';
 
+/** What the running sandbox is configured with. */
+export interface ServerSettings {
+  dataDir: string;
+  uploadDir: string;
+  /** Origin used in the addresses of stored files, when fixed; otherwise taken from the request. */
+  publicUrl?: string;
+  paySecret: string;
+  demoPassword: string;
+  wechatInstalled: boolean;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: ServerSettings;
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv) {
   const demoPassword = env.NOVAL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   return {

@@ -34,9 +34,8 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
 
   /** Logs a seeded user in and answers its token. */
   async function login(account = 'demo'): Promise<string> {
-    const { issueToken } = await import('../src/auth');
     const id = sandbox.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
-    return issueToken(sandbox.db, id, Date.now());
+    return sandbox.app.users.issueToken(id);
   }
 
   function userId(account = 'demo'): number {

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { testSandbox, type TestSandbox } from './helpers';
-import { chinaDay, RULE_TEXTS } from '../src/routes/home';
+import { chinaDay } from '../src/lib/china-time';
+import { RULE_TEXTS } from '../src/routes/site';
 
 const ORIGIN = /^http:\/\/localhost(:\d+)?\/uploads\//;
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, TEST_PASSWORD, type TestSandbox } from './helpers';
-import { userFromToken } from '../src/auth';
-import { LOCK_WINDOW_MS, WRONG_LOGIN } from '../src/routes/login';
+import { LOCK_WINDOW_MS, WRONG_LOGIN } from '../src/plugins/app/users';
 
 describe('login endpoints', () => {
   let s: TestSandbox;
@@ -27,7 +26,7 @@ describe('login endpoints', () => {
     expect(res.code).toBe(1);
     const { userinfo } = res.data;
     expect(userinfo).toMatchObject({ user_id: s.userId('demo'), nickname: '张小明', token: expect.stringMatching(/^[0-9a-f]{64}$/) });
-    expect(userFromToken(s.db, userinfo.token)?.account).toBe('demo');
+    expect(s.app.users.fromToken(userinfo.token)?.account).toBe('demo');
   });
 
   it.each([
@@ -65,7 +64,7 @@ describe('login endpoints', () => {
     const first = await s.call(path, { code: await weChatCode(openid) });
     expect(first.code).toBe(1);
     const { user_id, token } = first.data.userinfo;
-    expect(userFromToken(s.db, token)?.id).toBe(user_id);
+    expect(s.app.users.fromToken(token)?.id).toBe(user_id);
     expect(s.db.prepare('SELECT wechat_openid FROM users WHERE id = ?').pluck().get(user_id)).toBe(openid);
 
     const code = await weChatCode(openid);

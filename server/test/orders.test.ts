@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
-import { GOODS } from '../src/routes/orders';
-import { SANDBOX_APPID } from '../src/payments';
+import { GOODS } from '../src/plugins/app/orders/goods';
+import { SANDBOX_APPID } from '../src/plugins/app/payments';
 
 let s: TestSandbox;
 let demo: string;

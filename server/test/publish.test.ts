@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
-import { SANDBOX_APPID, UNPAID_TTL_MS } from '../src/payments';
-import { pointOffer } from '../src/routes/publish';
-import { addDays, chinaDay } from '../src/routes/home';
+import { SANDBOX_APPID, UNPAID_TTL_MS } from '../src/plugins/app/payments';
+import { pointOffer } from '../src/lib/points';
+import { addDays, chinaDay } from '../src/lib/china-time';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 const NOW = Date.parse('2026-12-22T10:00:00+08:00');

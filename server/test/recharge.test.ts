@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
-import { ARRIVAL_MS, settleRecharges } from '../src/routes/recharge';
-import { UNPAID_TTL_MS } from '../src/payments';
+import { ARRIVAL_MS } from '../src/plugins/app/orders/recharge';
+import { UNPAID_TTL_MS } from '../src/plugins/app/payments';
 
 const NOW = Date.parse('2026-12-22T10:00:00+08:00');
 
@@ -99,7 +99,7 @@ describe('top-up orders', () => {
     const { orderNo } = await push();
     clock = NOW + UNPAID_TTL_MS + 1;
     s.services.payments.expireStale();
-    settleRecharges(s.db, s.userId('demo'), clock);
+    s.app.rechargeOrders.settle(s.userId('demo'));
     expect(topUpOf(orderNo).status).toBe(2);
   });
 

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ApiError, type RouteModule } from '../src/api';
+import type { FastifyInstance } from 'fastify';
+import { Type as T } from 'typebox';
+import { Choice, Filled, Num, Text, TypedText } from '@noval/contract/endpoints';
 import { buildSandbox } from '../src/app';
 import { testSandbox, type TestSandbox } from './helpers';
-import { UPLOAD_LIMIT_BYTES } from '../src/routes/common';
-import { issueToken } from '../src/auth';
+import { ApiError } from '../src/lib/errors';
+import { mount } from '../src/lib/endpoint';
+import { UPLOAD_LIMIT_BYTES } from '../src/lib/files';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
@@ -20,16 +23,33 @@ function multipart(name: string, filename: string, content: Buffer) {
 
 describe('envelope', () => {
   let s: TestSandbox;
-  const probe: RouteModule = (api) => {
-    api.open('Probe/echo', ({ body }) => ({ n: body.int('n', { label: '数量', min: 1, max: 9 }) }));
-    api.open('Probe/boom', () => {
+  const none = { auth: 'open' as const, body: T.Object({}), reply: T.Unknown() };
+  const probe = async (app: FastifyInstance) => {
+    mount(app, 'Probe/echo', { ...none, body: T.Object({ n: Num('数量', { minimum: 1, maximum: 9 }) }) }, ({ body }) => ({ n: body.n }));
+    mount(app, 'Probe/boom', none, () => {
       throw new Error('SELECT secret FROM users -- at db.ts:12');
     });
-    api.open('Probe/refuse', () => {
+    mount(app, 'Probe/refuse', none, () => {
       throw new ApiError('不能这样做', 7);
     });
-    api.user('Probe/me', ({ user }) => ({ id: user.id }));
+    mount(app, 'Probe/me', { ...none, auth: 'user' }, ({ user }) => ({ id: user?.id }));
+    mount(app, 'Probe/form', { ...none, body: form }, ({ body }) => body);
+    mount(app, 'Probe/mine', { ...none, auth: 'user', body: form }, ({ body }) => body);
   };
+  const form = T.Object({
+    title: Text('标题', 5),
+    secret: T.Optional(TypedText('密码', 8)),
+    days: Num('天数', { minimum: 1, maximum: 10 }),
+    page: Filled(Num('页码', { minimum: 1 }), 1),
+    way: Choice('方式', [1, 2]),
+  });
+  const post = (path: string, body: unknown, token = '') =>
+    s.app.inject({
+      method: 'POST',
+      url: `/api/${path}`,
+      headers: { 'content-type': 'application/json', token },
+      payload: typeof body === 'string' ? body : JSON.stringify(body),
+    });
 
   beforeAll(async () => {
     s = await testSandbox();
@@ -60,9 +80,45 @@ describe('envelope', () => {
     expect(res.body).not.toMatch(/SELECT|db\.ts|at /);
   });
 
+  it('reads the body as the phone means it: trimmed text, digit text as numbers, defaults filled, typed text kept', async () => {
+    const res = await post('Probe/form', { title: ' 好 ', secret: ' a b ', days: ' 7 ', way: '2', extra: 'x' });
+    expect(res.json()).toEqual({ code: 1, msg: 'ok', data: { title: '好', secret: ' a b ', days: 7, page: 1, way: 2, extra: 'x' } });
+  });
+
+  const good = { title: '开业', days: 3, way: 1 };
+  it.each([
+    { name: 'a missing text', body: { days: 3, way: 1 }, msg: '请填写标题' },
+    { name: 'a blank text', body: { ...good, title: '  ' }, msg: '请填写标题' },
+    { name: 'a null text', body: { ...good, title: null }, msg: '请填写标题' },
+    { name: 'a text of the wrong type', body: { ...good, title: { a: 1 } }, msg: '标题格式不正确' },
+    { name: 'a text too long, counted in characters', body: { ...good, title: '开业大酬宾啊' }, msg: '标题不能超过5个字' },
+    { name: 'a typed text too long', body: { ...good, secret: '123456789' }, msg: '密码不能超过8个字' },
+    { name: 'a missing number', body: { ...good, days: '' }, msg: '请填写天数' },
+    { name: 'a number with a decimal point', body: { ...good, days: '1.5' }, msg: '天数必须是整数' },
+    { name: 'a number of the wrong type', body: { ...good, days: true }, msg: '天数必须是整数' },
+    { name: 'a number past the safe range', body: { ...good, days: 1e20 }, msg: '天数必须是整数' },
+    { name: 'a number below its range', body: { ...good, days: 0 }, msg: '天数必须在1到10之间' },
+    { name: 'a number above its range', body: { ...good, days: '11' }, msg: '天数必须在1到10之间' },
+    { name: 'a number below its minimum', body: { ...good, page: 0 }, msg: '页码不能小于1' },
+    { name: 'a code not offered', body: { ...good, way: 3 }, msg: '方式不正确' },
+    { name: 'a missing code', body: { title: '开业', days: 3 }, msg: '方式不正确' },
+    { name: 'an array body', body: '[1, 2]', msg: '请填写标题' },
+    { name: 'a text body', body: '"开业"', msg: '请填写标题' },
+    { name: 'a null body', body: 'null', msg: '请填写标题' },
+    { name: 'several bad fields, naming the first in form order', body: { title: '开业', days: 0 }, msg: '天数必须在1到10之间' },
+  ])('refuses $name as the envelope naming the field', async ({ body, msg }) => {
+    const res = await post('Probe/form', body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg, data: null });
+  });
+
+  it('asks a stranger to log in before looking at the body', async () => {
+    expect((await post('Probe/mine', { title: '' })).json()).toMatchObject({ code: -1, msg: '请先登录' });
+  });
+
   it('knows a user by a token it issued, keeps only its hash, and refuses any other', async () => {
     const id = Number(s.db.prepare("INSERT INTO users (account, created_at) VALUES ('u1', 0)").run().lastInsertRowid);
-    const token = issueToken(s.db, id, 0);
+    const token = s.app.users.issueToken(id);
     const me = (t: string) =>
       s.app.inject({ method: 'POST', url: '/api/Probe/me', headers: { 'content-type': 'application/json', token: t }, payload: '{}' }).then((r) => r.json());
     expect(await me(token)).toMatchObject({ code: 1, data: { id } });

@@ -1,7 +1,8 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Services } from '../api';
-import { addDays, chinaDay, OPERATOR, SANDBOX_PLACE } from '../routes/home';
+import type { Services } from '../app';
+import { addDays, chinaDay } from '../lib/china-time';
+import { OPERATOR, SANDBOX_PLACE } from '../lib/site';
 import type { Seeder } from './index';
 
 const DAY = 24 * 3600 * 1000;

@@ -1,5 +1,5 @@
-import type { Services } from '../api';
-import { hashPassword } from '../auth';
+import type { Services } from '../app';
+import { hashPassword } from '../lib/passwords';
 import { seedHome } from './home';
 import { seedOrders } from './orders';
 import { seedMyAds } from './myads';

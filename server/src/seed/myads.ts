@@ -1,8 +1,9 @@
 // Phone top-up amounts and rules, a few more community ads, and the demo user's ads that the
 // browser flows edit and renew (no other seed or flow touches them).
-import type { Services } from '../api';
-import { PAY_WAYS } from '../payments';
-import { addDays, chinaDay, SANDBOX_PLACE } from '../routes/home';
+import type { Services } from '../app';
+import { PAY_WAYS } from '../plugins/app/payments';
+import { addDays, chinaDay } from '../lib/china-time';
+import { SANDBOX_PLACE } from '../lib/site';
 import { pictureSvg, storeSeedFile } from './home';
 import type { Seeder } from './index';
 

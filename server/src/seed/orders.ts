@@ -1,10 +1,10 @@
 // The demo user's orders: every kind of the orders tab and every goods order state.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Services } from '../api';
-import { PAY_WAYS } from '../payments';
-import { addDays, chinaDay } from '../routes/home';
-import { GOODS } from '../routes/orders';
+import type { Services } from '../app';
+import { PAY_WAYS } from '../plugins/app/payments';
+import { addDays, chinaDay } from '../lib/china-time';
+import { GOODS } from '../plugins/app/orders/goods';
 import type { Seeder } from './index';
 
 const MIN = 60_000;

@@ -1,6 +1,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
-import { yuan } from './money';
+import fp from 'fastify-plugin';
+import type { PayParams, PaymentStart } from '@noval/contract/endpoints';
+import type { Db } from '../external/database';
+import { yuan } from '../../lib/money';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: Payments;
+  }
+}
 
 export const PAY_WAYS = { wechat: 1, alipay: 2 } as const;
 export const SANDBOX_APPID = 'wxsandbox0000noval';
@@ -38,7 +46,7 @@ export function createPayments(db: Db, secret: string, now: () => number) {
   }
 
   /** Payment parameters shaped like the provider's, signed by the sandbox. */
-  function paramsFor(order: PayOrder): unknown {
+  function paramsFor(order: PayOrder): PayParams {
     const nonce = randomBytes(8).toString('hex');
     const timestamp = String(Math.floor(now() / 1000));
     if (order.pay_way === PAY_WAYS.wechat) {
@@ -148,16 +156,16 @@ export function createPayments(db: Db, secret: string, now: () => number) {
       ).run(order);
       return { order, params: paramsFor(order) };
     },
+    /** What the phone's payment bridge takes; an order whose points cover it all is settled at once, with nothing to pay. */
+    begin(order: PayOrder): PaymentStart {
+      if (order.amount_fen !== 0) return paramsFor(order);
+      settle(order.order_no);
+      return null;
+    },
     /** Fresh parameters for an order that is still unpaid (paying again). */
     paramsFor,
     get,
     expireStale,
-    /** Completes an order that has nothing left to pay (points cover it all) without a provider. */
-    settleFree(orderNo: string) {
-      const order = get(orderNo);
-      if (!order || order.amount_fen !== 0) throw new PayError('订单需要支付');
-      return settle(orderNo);
-    },
     inspect(provider: string, params: unknown, userId?: number) {
       const order = verify(provider, params, userId);
       if (order.status !== 'unpaid') throw new PayError(order.status === 'paid' ? '订单已支付' : '订单已关闭');
@@ -171,3 +179,15 @@ export function createPayments(db: Db, secret: string, now: () => number) {
 }
 
 export type Payments = ReturnType<typeof createPayments>;
+
+/** The payment provider the sandbox plays; orders left unpaid too long are cancelled before anything reads them. */
+export default fp(
+  async (app) => {
+    const payments = createPayments(app.db, app.settings.paySecret, app.settings.now);
+    app.decorate('payments', payments);
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/')) payments.expireStale();
+    });
+  },
+  { name: 'payments', dependencies: ['database'] },
+);

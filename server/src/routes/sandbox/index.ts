@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { PayError } from '../payments';
-import type { Services } from '../api';
-import { userFromToken } from '../auth';
+import { PayError } from '../../plugins/app/payments';
+
+const BLANK_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>';
 
 /**
  * The sandbox's stand-ins for outside services, called by the app's sandbox bridges only:
  * WeChat's authoriser and the payment provider's cashier and notification.
  */
-export function mountSandbox(app: FastifyInstance, services: Services) {
-  const { db, payments, settings } = services;
+export default async function sandboxRoutes(app: FastifyInstance) {
+  const { payments, users } = app;
   const answer = (fn: () => unknown) => {
     try {
       return { code: 1, msg: 'ok', data: fn() };
@@ -23,20 +23,16 @@ export function mountSandbox(app: FastifyInstance, services: Services) {
   app.post('/sandbox/wechat/authorize', async (req) => {
     const body = (req.body ?? {}) as { openid?: unknown };
     const openid = typeof body.openid === 'string' && /^[\w-]{1,64}$/.test(body.openid) ? body.openid : 'sandbox-wechat-user';
-    const code = randomBytes(16).toString('hex');
-    db.prepare('INSERT INTO wechat_codes (code, openid, created_at) VALUES (?, ?, ?)').run(code, openid, settings.now());
-    return { code: 1, msg: 'ok', data: { code } };
+    return { code: 1, msg: 'ok', data: { code: users.grantWeChatCode(openid) } };
   });
 
   // The benchmark's reference: the least a page can be, served the same way as the app.
-  app.get('/sandbox/blank', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send('<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>'),
-  );
+  app.get('/sandbox/blank', async (_req, reply) => reply.type('text/html; charset=utf-8').send(BLANK_PAGE));
 
   // The cashier runs in the paying user's session: it pays only that user's own orders.
   const payer = (req: FastifyRequest) => {
     const token = req.headers.token;
-    const user = userFromToken(db, typeof token === 'string' ? token : '');
+    const user = users.fromToken(typeof token === 'string' ? token : '');
     if (!user) throw new PayError('请先登录');
     return user.id;
   };

@@ -1,11 +1,18 @@
 import Database from 'better-sqlite3';
+import fp from 'fastify-plugin';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 
 export type Db = Database.Database;
 
-const MIGRATIONS = fileURLToPath(new URL('../migrations', import.meta.url));
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+const MIGRATIONS = fileURLToPath(new URL('../../../migrations', import.meta.url));
 
 /** Opens the database and applies the numbered migrations it has not seen yet. */
 export function openDb(file: string): Db {
@@ -28,3 +35,15 @@ export function migrate(db: Db) {
     })();
   }
 }
+
+/** The SQLite database, closed with the server. */
+export default fp<{ file: string }>(
+  async (app, opts) => {
+    const db = openDb(opts.file);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,13 @@
+/** A refusal the user should read: answered as the envelope with `msg`. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly code: number = 0,
+    readonly data: unknown = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The code that sends the phone to its login page. */
+export const NOT_LOGGED_IN = -1;

@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+export interface FileKind {
+  ext: string;
+  mime: string;
+}
+
+// The type is read from the file's first bytes, never from the name or the declared type.
+const KINDS: (FileKind & { test: (b: Buffer) => boolean })[] = [
+  { ext: '.jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: '.png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: '.gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  { ext: '.webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  { ext: '.mp4', mime: 'video/mp4', test: (b) => b.subarray(4, 8).toString('latin1') === 'ftyp' },
+];
+
+export function sniff(buf: Buffer): FileKind | undefined {
+  return KINDS.find((k) => k.test(buf));
+}
+
+/** Origin used in the addresses handed back to the phone: the fixed one, or the one it reached us at. */
+export function originOf(req: FastifyRequest, publicUrl: string | undefined): string {
+  return publicUrl ?? `${req.protocol}://${req.host}`;
+}
+
+/** Stored addresses under /uploads/ are answered with the origin the phone reached us at. */
+export function fullUrl(url: string, origin: string): string {
+  return url.startsWith('/') ? `${origin}${url}` : url;
+}
+
+/** A stored address, or nothing when none is stored. */
+export const fullUrlOrEmpty = (url: string, origin: string) => (url ? fullUrl(url, origin) : '');
+
+/** Addresses joined by "," as stored, answered as whole addresses. */
+export function imageList(joined: string, origin: string): string[] {
+  return joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((u) => fullUrl(u, origin));
+}
+
+/** Pictures and links inside stored HTML point at /uploads/ by path; the phone needs whole addresses. */
+export function htmlWithOrigin(html: string, origin: string): string {
+  return html.replace(/((?:src|href)=")(\/uploads\/)/g, `$1${origin}$2`);
+}

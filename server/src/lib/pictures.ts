@@ -1,0 +1,22 @@
+import { MAX_PICTURES } from '@noval/contract/limits';
+import { ApiError } from './errors';
+
+/** The picture addresses of a form, in the order picked: at least one and at most the limit. */
+export function pictureAddresses(joined: string): string[] {
+  const list = joined
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (list.length === 0) throw new ApiError('请上传图片');
+  if (list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张图片`);
+  return list;
+}
+
+/** The path under this sandbox an address the phone sends back points at; null when it is no address. */
+export function pathOf(address: string): string | null {
+  try {
+    return decodeURI(new URL(address, 'http://sandbox.invalid').pathname);
+  } catch {
+    return null;
+  }
+}

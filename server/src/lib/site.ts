@@ -1,0 +1,5 @@
+/** The place the sandbox reports for every caller; publishing pages show it and store it with an ad. */
+export const SANDBOX_PLACE = '天津市东丽区';
+
+/** How the operator signs the ads it places itself (user_id 0). */
+export const OPERATOR = { nickname: 'Noval官方', avatar: '/uploads/seed-operator.svg' };

@@ -1,0 +1,43 @@
+import fp from 'fastify-plugin';
+import type { Banner, BannerDetail } from '@noval/contract/endpoints';
+import type { Db } from '../external/database';
+import { chinaTime } from '../../lib/china-time';
+import { fullUrl, htmlWithOrigin } from '../../lib/files';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    site: Site;
+  }
+}
+
+function createSite(db: Db) {
+  return {
+    banners(origin: string): Banner[] {
+      const rows = db.prepare('SELECT id, banner_image FROM banners ORDER BY sort, id').all() as Banner[];
+      return rows.map((b) => ({ id: b.id, banner_image: fullUrl(b.banner_image, origin) }));
+    },
+
+    banner(id: number, origin: string): BannerDetail | null {
+      const b = db.prepare('SELECT * FROM banners WHERE id = ?').get(id) as
+        | { id: number; banner_image: string; content: string; created_at: number }
+        | undefined;
+      if (!b) return null;
+      return { id: b.id, banner_image: fullUrl(b.banner_image, origin), createtime_text: chinaTime(b.created_at), content: htmlWithOrigin(b.content, origin) };
+    },
+
+    /** A stored explanation text (HTML) by name; empty when none is stored. */
+    text(name: string): string {
+      return (db.prepare('SELECT html FROM site_texts WHERE name = ?').pluck().get(name) as string | undefined) ?? '';
+    },
+  };
+}
+
+export type Site = ReturnType<typeof createSite>;
+
+/** What the operator shows everyone: banners and explanation texts. */
+export default fp(
+  async (app) => {
+    app.decorate('site', createSite(app.db));
+  },
+  { name: 'site', dependencies: ['database'] },
+);

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import { endpoint } from '../../lib/endpoint';
+import { ApiError } from '../../lib/errors';
+import { EDIT_LIMIT } from '../../plugins/app/ads';
+
+/** Price kinds of the quote: only home ads are sold by this sandbox so far. */
+const PRICE_KIND = { homeAd: 1 } as const;
+
+/** Home ads: the home list, their detail, and publishing, editing, renewing and deleting one's own. */
+export default async function adRoutes(app: FastifyInstance) {
+  endpoint(app, 'Ad/getIndexAdList', ({ body, user, origin }) => ({
+    data_list: app.ads.list({ page: body.page, size: body.size, owner: body.user_id, viewer: user?.id }, origin),
+    page: body.page,
+    size: body.size,
+  }));
+
+  endpoint(app, 'Ad/getIndexAdDetail', ({ body, user, origin }) => app.ads.detail(body.id, user?.id, origin));
+
+  endpoint(app, 'Index/getAdEditNumber', () => EDIT_LIMIT);
+
+  endpoint(app, 'Ad/getAdMoney', ({ body, user }) => {
+    if (body.type !== PRICE_KIND.homeAd) throw new ApiError('社区广告与动态置顶暂未开放报价');
+    return app.ads.quote(user.id, body.day_number, body.multiple, body.point);
+  });
+
+  endpoint(app, 'Ad/pushIndexAd', ({ body, user }) =>
+    app.ads.publish(user.id, body, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
+  );
+
+  endpoint(app, 'Ad/indexAdEdit', ({ body, user }) => {
+    app.ads.edit(user.id, body.id, body);
+    return null;
+  });
+
+  endpoint(app, 'Ad/indexAdRenew', ({ body, user }) =>
+    app.ads.renew(user.id, body.id, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
+  );
+
+  endpoint(app, 'Ad/adDel', ({ body, user }) => {
+    app.ads.remove(user.id, body.id);
+    return null;
+  });
+}
