@@ -23,6 +23,6 @@ export function checkAdContent(form: HomeAdContent): string | null {
 
 /** The user's approximate place, as the forms show it; null when the server refused. */
 export async function fetchPlace(request: Request): Promise<string | null> {
-  const res = await request.fetchPost<{ address_info?: string }>('Index/getIpToAddress');
+  const res = await request.fetchPost('Index/getIpToAddress');
   return isSuccess(res) ? (res.data?.address_info ?? '') : null;
 }

@@ -33,9 +33,9 @@ describe('fetchPost', () => {
 
   it.each(cases)('$name', async ({ answer, silent, completes, alert }) => {
     const t = createTestApp();
-    t.on('X/y', answer);
+    t.on('Index/getBanner', answer);
     let done = false;
-    void t.noval.request.fetchPost('X/y', {}, 1, silent).then(() => (done = true));
+    void t.noval.request.fetchPost('Index/getBanner', {}, 1, silent).then(() => (done = true));
     await flush();
     expect(done).toBe(completes);
     expect(t.log).toEqual(['loading:加载中', 'hideLoading', ...(alert === null ? [] : [`alert:${alert}`])]);
@@ -43,8 +43,8 @@ describe('fetchPost', () => {
 
   it('shows no mask unless asked and does not wait for the alert', async () => {
     const t = createTestApp();
-    t.on('X/y', fail('不行'));
-    const res = await t.noval.request.fetchPost('X/y');
+    t.on('Index/getBanner', fail('不行'));
+    const res = await t.noval.request.fetchPost('Index/getBanner');
     expect(res.code).toBe(0);
     expect(t.log).toEqual(['alert:不行']);
   });
@@ -52,10 +52,10 @@ describe('fetchPost', () => {
   it('lets the first of two overlapping masked calls hide the single mask', async () => {
     const t = createTestApp();
     const slow = deferred<ReturnType<typeof ok>>();
-    t.on('Slow/a', () => slow.promise);
-    t.on('Fast/b', ok());
-    const a = t.noval.request.fetchPost('Slow/a', {}, 1);
-    await t.noval.request.fetchPost('Fast/b', {}, 1);
+    t.on('Index/getBanner', () => slow.promise);
+    t.on('Index/getJoinLedText', ok());
+    const a = t.noval.request.fetchPost('Index/getBanner', {}, 1);
+    await t.noval.request.fetchPost('Index/getJoinLedText', {}, 1);
     expect(t.log).toEqual(['loading:加载中', 'loading:加载中', 'hideLoading']);
     slow.resolve(ok());
     await a;
@@ -68,34 +68,34 @@ describe('getList', () => {
 
   it('loads page 1, appends the next pages and keeps the last page that brought rows', async () => {
     const t = createTestApp();
-    t.on('L/x', rows(1, 2), rows(3), ok({ data_list: [] }));
+    t.on('Ad/getIndexAdList', rows(1, 2), rows(3), ok({ data_list: [] }));
     const that = list();
-    await t.noval.request.getList('L/x', {}, { that, first_page: 1 });
-    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
-    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
-    await t.noval.request.getList('L/x', { kind: 3 }, { that, first_page: 2 });
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 });
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
+    await t.noval.request.getList('Ad/getIndexAdList', { user_id: 3 }, { that, first_page: 2 });
     expect(that.list.map((r) => r.id)).toEqual([1, 2, 3]);
     expect(that.page).toBe(2);
     expect(that.load_status).toBe('nodata');
-    expect(t.bodies('L/x')).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }, { kind: 3, page: 3 }]);
+    expect(t.bodies('Ad/getIndexAdList')).toEqual([{ page: 1 }, { page: 2 }, { page: 3 }, { user_id: 3, page: 3 }]);
   });
 
   it('an empty first page leaves page unset, so the next reach-bottom asks for page 1 again', async () => {
     const t = createTestApp();
-    t.on('L/x', ok({ data_list: [] }));
+    t.on('Ad/getIndexAdList', ok({ data_list: [] }));
     const that = list();
-    await t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 });
     expect([that.list, that.page, that.load_status]).toEqual([[], undefined, 'nodata']);
-    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
-    expect(t.bodies('L/x').map((b) => b.page)).toEqual([1, 1]);
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
+    expect(t.bodies('Ad/getIndexAdList').map((b) => b.page)).toEqual([1, 1]);
   });
 
   it('empties the list when a reload is sent, before the reply', async () => {
     const t = createTestApp();
     const reply = deferred<ReturnType<typeof ok>>();
-    t.on('L/x', () => reply.promise);
+    t.on('Ad/getIndexAdList', () => reply.promise);
     const that = list({ list: [{ id: 9 }], page: 4 });
-    const done = t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    const done = t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 });
     expect([that.list, that.load_status]).toEqual([[], 'loading']);
     reply.resolve(rows(1));
     await done;
@@ -105,11 +105,11 @@ describe('getList', () => {
   it('drops a reload asked for while a next-page load runs, and never completes it', async () => {
     const t = createTestApp();
     const reply = deferred<ReturnType<typeof ok>>();
-    t.on('L/x', () => reply.promise);
+    t.on('Ad/getIndexAdList', () => reply.promise);
     const that = list({ list: [{ id: 1 }], page: 1 });
-    const next = t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    const next = t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
     let reloadDone = false;
-    void t.noval.request.getList('L/x', {}, { that, first_page: 1 }).then(() => (reloadDone = true));
+    void t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 }).then(() => (reloadDone = true));
     expect(that.list).toEqual([{ id: 1 }]);
     reply.resolve(rows(2));
     await next;
@@ -121,12 +121,12 @@ describe('getList', () => {
 
   it('a finished list loads no next page but still reloads', async () => {
     const t = createTestApp();
-    t.on('L/x', rows(5));
+    t.on('Ad/getIndexAdList', rows(5));
     const that = list({ list: [{ id: 1 }], page: 1, load_status: 'finished' });
-    void t.noval.request.getList('L/x', {}, { that, first_page: 2 });
+    void t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
     await flush();
     expect(t.sent).toHaveLength(0);
-    await t.noval.request.getList('L/x', {}, { that, first_page: 1 });
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 });
     expect(that.list).toEqual([{ id: 5 }]);
   });
 
@@ -136,12 +136,12 @@ describe('getList', () => {
     { name: 'failed in transport', answer: new Error('offline') },
   ])('a reload that comes back $name forgets the page, so the next page asked is 1', async ({ answer }) => {
     const t = createTestApp();
-    t.on('L/x', answer, rows(1));
+    t.on('Ad/getIndexAdList', answer, rows(1));
     const that = list({ list: [{ id: 1 }, { id: 2 }, { id: 3 }], page: 3 });
-    await t.noval.request.getList('L/x', {}, { that, first_page: 1 }).catch(() => {});
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 }).catch(() => {});
     expect([that.list, that.page]).toEqual([[], undefined]);
-    await t.noval.request.getList('L/x', {}, { that, first_page: 2 });
-    expect(t.bodies('L/x').map((b) => b.page)).toEqual([1, 1]);
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
+    expect(t.bodies('Ad/getIndexAdList').map((b) => b.page)).toEqual([1, 1]);
     expect(that.list).toEqual([{ id: 1 }]);
   });
 
@@ -151,9 +151,9 @@ describe('getList', () => {
     { name: 'transport failure fails with hasError', answer: new Error('offline'), completes: false },
   ])('$name', async ({ answer, completes }) => {
     const t = createTestApp();
-    t.on('L/x', answer);
+    t.on('Ad/getIndexAdList', answer);
     const that = list({ list: [{ id: 1 }], page: 1 });
-    const outcome = await t.noval.request.getList('L/x', {}, { that, first_page: 2, loading: 1 }).then(
+    const outcome = await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2, loading: 1 }).then(
       () => 'completed',
       () => 'failed',
     );

@@ -3,6 +3,9 @@ import { NETWORK_TIMEOUT_MS } from '../../config';
 import type { HttpReply, HttpTransport } from '../../platform/types';
 import { readToken, type AppStorage } from '../../frame/storage';
 import type { Common } from './common';
+import type { Body, EndpointPath, PagedPath, Reply, Row } from '@noval/contract/endpoints';
+
+export type { Body, EndpointPath, PagedPath, Reply, Row };
 
 export interface ApiResponse<T = any> {
   code: number | string;
@@ -19,21 +22,25 @@ export interface PagedListState<Row = any> {
   load_status: LoadStatus;
 }
 
-export interface GetListOptions {
-  that: PagedListState;
+/** The endpoints whose success `data` is a `T`, for tables of paths (the rule texts, the checkout submits). */
+export type PathsReplying<T> = { [P in EndpointPath]: Reply<P> extends T ? P : never }[EndpointPath];
+
+/** What a list call sends beside the page number, which `getList` writes. */
+export type ListBody<P extends PagedPath> = Omit<Body<P>, 'page'>;
+
+/** A page may read a list's rows through a narrower type of its own, as long as the rows fit it. */
+export type RowsFit<P extends PagedPath, R> = [Row<P>] extends [R] ? unknown : { 'the rows of this list do not fit': Row<P> };
+
+export interface GetListOptions<P extends PagedPath, R> {
+  that: PagedListState<R> & RowsFit<P, R>;
   first_page: number;
   loading?: boolean | number;
 }
 
 export interface Request {
-  post(path: string, body?: Record<string, unknown>): Promise<HttpReply & { data: ApiResponse }>;
-  fetchPost<T = any>(
-    path: string,
-    body?: Record<string, unknown>,
-    showLoading?: boolean | number,
-    silent?: boolean | number,
-  ): Promise<ApiResponse<T>>;
-  getList<T = any>(path: string, body: Record<string, unknown> | undefined, options: GetListOptions): Promise<ApiResponse<T>>;
+  post<P extends EndpointPath>(path: P, body?: Body<P>): Promise<HttpReply & { data: ApiResponse<Reply<P>> }>;
+  fetchPost<P extends EndpointPath>(path: P, body?: Body<P>, showLoading?: boolean | number, silent?: boolean | number): Promise<ApiResponse<Reply<P>>>;
+  getList<P extends PagedPath, R = Row<P>>(path: P, body: ListBody<P> | undefined, options: GetListOptions<P, R>): Promise<ApiResponse<Reply<P>>>;
 }
 
 export function isSuccess(res: { code?: unknown } | null | undefined): boolean {
@@ -56,8 +63,10 @@ export function createRequest(deps: {
   common: Pick<Common, 'alert'>;
 }): Request {
   const { config, http, storage, dialogs, common } = deps;
+  // The operations below work on any path and body; the Request type ties each path to its own.
+  type AnyBody = Record<string, unknown>;
 
-  async function post(path: string, body: Record<string, unknown> = {}) {
+  async function post(path: string, body: AnyBody = {}) {
     // Read at every call, so a login or log-out takes effect on the next request.
     const token = readToken(storage);
     const reply = await http.post(
@@ -74,12 +83,7 @@ export function createRequest(deps: {
     return { ...reply, data: asResponse(reply.data) };
   }
 
-  async function fetchPost<T>(
-    path: string,
-    body: Record<string, unknown> = {},
-    showLoading?: boolean | number,
-    silent?: boolean | number,
-  ): Promise<ApiResponse<T>> {
+  async function fetchPost(path: string, body: AnyBody = {}, showLoading?: boolean | number, silent?: boolean | number): Promise<ApiResponse> {
     if (showLoading) dialogs.showLoading('加载中');
     let reply;
     try {
@@ -90,13 +94,13 @@ export function createRequest(deps: {
       return never();
     }
     if (showLoading) dialogs.hideLoading();
-    const res = reply.data as ApiResponse<T>;
+    const res = reply.data;
     // Not awaited: the caller goes on while the alert is up.
     if (!isSuccess(res) && !silent) void common.alert(res.msg ?? '');
     return res;
   }
 
-  async function getList<T>(path: string, body: Record<string, unknown> = {}, options: GetListOptions): Promise<ApiResponse<T>> {
+  async function getList(path: string, body: AnyBody = {}, options: { that: PagedListState; first_page: number; loading?: boolean | number }): Promise<ApiResponse> {
     const { that, first_page } = options;
     if (that.load_status === 'loading' || (that.load_status === 'finished' && first_page !== 1)) return never();
     that.load_status = 'loading';
@@ -124,7 +128,7 @@ export function createRequest(deps: {
     if (masked) dialogs.hideLoading();
     if (!isSuccess(res)) {
       that.load_status = 'hasError';
-      return res as ApiResponse<T>;
+      return res;
     }
     const rows = (res.data as { data_list?: unknown } | null)?.data_list;
     if (!Array.isArray(rows)) {
@@ -137,8 +141,8 @@ export function createRequest(deps: {
       that.list = that.list.concat(rows);
       that.page = number;
     }
-    return res as ApiResponse<T>;
+    return res;
   }
 
-  return { post, fetchPost, getList };
+  return { post, fetchPost, getList } as Request;
 }

@@ -17,8 +17,8 @@ export interface AdDetail {
 /** The two kinds the page shows: home ads ("index") and community ads (any other type). */
 export function detailKind(type: string | undefined) {
   return type === 'index'
-    ? { title: '首页广告', path: 'Ad/getIndexAdDetail' }
-    : { title: '社区广告', path: 'Community/getCommunityAdDetail' };
+    ? ({ title: '首页广告', path: 'Ad/getIndexAdDetail' } as const)
+    : ({ title: '社区广告', path: 'Community/getCommunityAdDetail' } as const);
 }
 
 export default definePage((ctx) => {
@@ -32,7 +32,7 @@ export default definePage((ctx) => {
     async onLoad(options: LoadOptions) {
       const kind = detailKind(options.type);
       ctx.setTitle(kind.title);
-      const res = await ctx.request.fetchPost<AdDetail>(kind.path, { id: options.id });
+      const res = await ctx.request.fetchPost(kind.path, { id: options.id });
       if (isSuccess(res)) state.info = res.data;
     },
     images: () => state.info?.image_arr_text ?? [],

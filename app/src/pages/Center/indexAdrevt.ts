@@ -18,7 +18,7 @@ export interface OwnAdRow {
 
 export default definePage((ctx) => {
   const state = reactive(pagedFields<OwnAdRow>());
-  const ads = createPagedList<OwnAdRow>(ctx.request, 'Ad/getIndexAdList', () => ({ user_id: storedUserId(ctx.storage) }), state);
+  const ads = createPagedList(ctx.request, 'Ad/getIndexAdList', () => ({ user_id: storedUserId(ctx.storage) }), state);
 
   function getList(first_page: 1 | 2) {
     // Without a stored user the server would answer everyone's ads; show none rather than theirs.

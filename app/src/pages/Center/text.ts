@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, type PathsReplying } from '../../components/utils/request';
 
 /** Type 1 is the user agreement; any other type shows the privacy policy. */
-export function agreementOf(type: string | undefined): { title: string; path: string } {
+export function agreementOf(type: string | undefined): { title: string; path: PathsReplying<string> } {
   return type === '1'
     ? { title: '用户协议', path: 'index/getUserAuth' }
     : { title: '隐私政策', path: 'index/getPrivacidadAuth' };
@@ -16,7 +16,7 @@ export default definePage((ctx) => {
     onLoad(options: Record<string, string>) {
       const { title, path } = agreementOf(options.type);
       ctx.setTitle(title);
-      void ctx.request.fetchPost<string>(path).then((res) => {
+      void ctx.request.fetchPost(path).then((res) => {
         if (isSuccess(res)) state.content = res.data == null ? '' : String(res.data);
       });
     },

@@ -52,7 +52,7 @@ export default definePage((ctx) => {
   let gate: ReturnType<typeof setTimeout> | undefined;
 
   function getBanner() {
-    void ctx.request.fetchPost<Banner[]>('Index/getBanner').then((res) => {
+    void ctx.request.fetchPost('Index/getBanner').then((res) => {
       if (!isSuccess(res)) return;
       state.banner_list = Array.isArray(res.data) ? res.data : [];
       if (hasToken()) state.is_show = true;
@@ -60,7 +60,7 @@ export default definePage((ctx) => {
   }
 
   function getJoinText() {
-    void ctx.request.fetchPost<string>('Index/getJoinLedText').then((res) => {
+    void ctx.request.fetchPost('Index/getJoinLedText').then((res) => {
       if (isSuccess(res)) state.join_text = res.data == null ? '' : String(res.data);
     });
   }
@@ -88,7 +88,7 @@ export default definePage((ctx) => {
     keepPosition(await locate());
   }
 
-  const ads = createPagedList<HomeAdRow>(ctx.request, 'Ad/getIndexAdList', {}, state);
+  const ads = createPagedList(ctx.request, 'Ad/getIndexAdList', {}, state);
 
   return {
     state,

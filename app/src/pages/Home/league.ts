@@ -35,7 +35,7 @@ export default definePage((ctx) => {
     state,
     onLoad() {
       state.form.source = 1;
-      void ctx.request.fetchPost<{ address_info?: string }>('Index/getIpToAddress').then((res) => {
+      void ctx.request.fetchPost('Index/getIpToAddress').then((res) => {
         if (isSuccess(res)) state.place = res.data?.address_info ?? '';
       });
     },

@@ -83,7 +83,7 @@ export default definePage((ctx) => {
   const rows = computed((): OrderRow[] => (state.list_kind === state.tab_index ? state.list : []));
 
   // One list for the six kinds: a load asks for the kind its rows will belong to.
-  const orders = createPagedList<OrderRow>(ctx.request, () => ORDER_KINDS[state.list_kind].list, {}, state);
+  const orders = createPagedList(ctx.request, () => ORDER_KINDS[state.list_kind].list, {}, state);
 
   async function load(kind: OrderKind, first: 1 | 2) {
     // A load asked for while another runs is dropped; the rows then still belong to the older kind.

@@ -44,14 +44,14 @@ export default definePage((ctx) => {
   });
 
   async function getList() {
-    const res = await ctx.request.fetchPost<AmountOption[]>('Recharge/recharge_phone_list');
+    const res = await ctx.request.fetchPost('Recharge/recharge_phone_list');
     if (!isSuccess(res)) return;
     state.list = Array.isArray(res.data) ? res.data : [];
     state.is_show = true;
   }
 
   async function getRule() {
-    const res = await ctx.request.fetchPost<string>('Index/getRechargeRule');
+    const res = await ctx.request.fetchPost('Index/getRechargeRule');
     if (isSuccess(res)) state.rule = res.data ?? '';
   }
 

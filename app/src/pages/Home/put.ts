@@ -45,7 +45,7 @@ export default definePage((ctx) => {
   }
 
   async function getEditNumber() {
-    const res = await ctx.request.fetchPost<number>('Index/getAdEditNumber');
+    const res = await ctx.request.fetchPost('Index/getAdEditNumber');
     if (isSuccess(res)) state.edit_number = res.data ?? '';
   }
 

@@ -44,7 +44,7 @@ export default definePage((ctx) => {
   }
 
   async function getDetail() {
-    const res = await ctx.request.fetchPost<EditDetail>('Ad/getIndexAdDetail', { id: state.form.id });
+    const res = await ctx.request.fetchPost('Ad/getIndexAdDetail', { id: state.form.id });
     if (!isSuccess(res)) return;
     const d = res.data ?? {};
     state.info = d;

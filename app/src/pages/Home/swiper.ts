@@ -13,7 +13,7 @@ export default definePage((ctx) => {
   return {
     state,
     onLoad(options: Record<string, string>) {
-      void ctx.request.fetchPost<BannerDetail>('Index/getBannerDetail', { id: options.id }).then((res) => {
+      void ctx.request.fetchPost('Index/getBannerDetail', { id: options.id }).then((res) => {
         if (isSuccess(res) && res.data) state.info = res.data;
       });
     },

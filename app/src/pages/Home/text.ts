@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, type PathsReplying } from '../../components/utils/request';
 
 /** The explanation texts other pages link to, by `type`; the paths keep their first letter's case. */
-export const RULE_TEXT_TYPES: ReadonlyMap<string, { title: string; path: string }> = new Map([
+export const RULE_TEXT_TYPES: ReadonlyMap<string, { title: string; path: PathsReplying<string> }> = new Map([
   ['join', { title: '广告招商', path: 'Index/getAdJoinNotes' }],
   ['money', { title: '广告费用说明', path: 'Index/getAdMoneyRule' }],
   ['put', { title: '广告发布说明', path: 'Index/getAdIndexPush' }],
@@ -21,7 +21,7 @@ export default definePage((ctx) => {
       const entry = RULE_TEXT_TYPES.get(options.type ?? '');
       ctx.setTitle(entry?.title ?? '');
       if (!entry) return;
-      void ctx.request.fetchPost<string>(entry.path).then((res) => {
+      void ctx.request.fetchPost(entry.path).then((res) => {
         if (isSuccess(res)) state.content = res.data == null ? '' : String(res.data);
       });
     },

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
 import type { HandOverSlot } from '../../frame/globalData';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, type Body, type PathsReplying } from '../../components/utils/request';
+import type { PaymentStart } from '@noval/contract/endpoints';
 import type { ImageRecord } from '../../components/utils/fileUpload';
 
 /** Payment method codes of order forms. */
@@ -11,18 +12,23 @@ export const PAY_WAY = { wechat: 1, alipay: 2, none: 3 } as const;
 /** What the summary card at the top draws. */
 export type CardKind = 'form' | 'info' | 'community' | 'phone';
 
-type Form = Record<string, unknown>;
-type Slot = HandOverSlot;
+type Form = Record<string, any>;
+
+/** The detail endpoints of the items a renewal checkout shows. */
+type DetailPath = 'Ad/getIndexAdDetail' | 'Community/getCommunityAdDetail' | 'Community/getCommunityTrendDetail';
+type QuotePath = PathsReplying<{ total_money: string; pay_money: string }>;
+type SubmitPath = PathsReplying<PaymentStart>;
 
 /** One checkout page: where its form comes from, what it asks the server and where it leads. */
 export interface CheckoutMember {
   /** The hand-over slot read on load; the members without one take the query's `info_id`. */
-  slot?: Slot;
+  slot?: HandOverSlot;
   defaults: () => Form;
   /** The detail of the item being renewed, asked beside the quote; `info` is picked from its `data`. */
-  detail?: { path: string; pick?: (data: any) => Record<string, any> | null };
-  quote: { path: string; body: (form: Form) => Form; silent?: boolean };
-  submit: string;
+  detail?: { path: DetailPath; pick?: (data: any) => Record<string, any> | null };
+  quote: { path: QuotePath; body: (form: Form) => Body<QuotePath>; silent?: boolean };
+  /** Submitted with the whole form, pictures joined: the slots' types say what the form holds. */
+  submit: SubmitPath;
   /** The orders tab to open afterwards. */
   switch: number;
   card: CardKind;
@@ -32,8 +38,8 @@ export interface CheckoutMember {
 
 /** The quote of `Ad/getAdMoney` for a price kind: 1 home ad, 2 community ad, 3 pinned trend. */
 const adMoney = (type: 1 | 2 | 3) => ({
-  path: 'Ad/getAdMoney',
-  body: (f: Form) => ({ day_number: f.end_day, type, multiple: f.total_multiple, point: f.point }),
+  path: 'Ad/getAdMoney' as const,
+  body: (f: Form): Body<'Ad/getAdMoney'> => ({ day_number: f.end_day, type, multiple: f.total_multiple, point: f.point }),
 });
 
 const payable = () => ({ point: 0, pay_way: PAY_WAY.none });
@@ -90,7 +96,7 @@ export const MEMBERS = {
   },
   joinOrder: {
     defaults: () => ({ order_id: '', ...payable() }),
-    quote: { path: 'Community/getCommunityOrderReady', body: (f) => ({ order_id: f.order_id, point: f.point }) },
+    quote: { path: 'Community/getCommunityOrderReady', body: (f): Body<'Community/getCommunityOrderReady'> => ({ order_id: f.order_id, point: f.point }) },
     submit: 'Community/communityOrderPay',
     switch: 5,
     card: 'community',
@@ -98,7 +104,12 @@ export const MEMBERS = {
   moneyOrder: {
     slot: 'phone_content',
     defaults: () => ({ phone: '', recharge_id: '', way: '', ...payable() }),
-    quote: { path: 'Recharge/recharge_phone_ready', body: (f) => ({ ...f }), silent: true },
+    // The whole form goes to the quote, its unchosen pay way included.
+    quote: {
+      path: 'Recharge/recharge_phone_ready',
+      body: (f): Body<'Recharge/recharge_phone_ready'> => ({ phone: f.phone, recharge_id: f.recharge_id, way: f.way, point: f.point, pay_way: f.pay_way }),
+      silent: true,
+    },
     submit: 'Recharge/recharge_phone_push',
     switch: 0,
     card: 'phone',
@@ -166,7 +177,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
   }
 
   async function getIntergl() {
-    const res = await ctx.request.fetchPost<PointOption[]>('User/getMyPoint', { money: state.order_info.total_money });
+    const res = await ctx.request.fetchPost('User/getMyPoint', { money: state.order_info.total_money });
     if (isSuccess(res)) state.intergl_list = Array.isArray(res.data) ? res.data : [];
   }
 
@@ -185,7 +196,8 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
 
   async function goPay(code: number) {
     state.params.pay_way = code;
-    const res = await ctx.request.fetchPost(member.submit, submitBody(state.params, member), 1);
+    // The form holds what the member's slot and defaults put in it, which is what its submit takes.
+    const res = await ctx.request.fetchPost(member.submit, submitBody(state.params, member) as Body<SubmitPath>, 1);
     // A refusal was alerted by the client; the sheet stays open for another try.
     if (!isSuccess(res)) return;
     if (startsPayment(code, res.data)) {
