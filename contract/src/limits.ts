@@ -32,3 +32,22 @@ export const WECHAT_CODE_MAX = 128;
 /** Rows of a list page when the phone names no size, and the most it may ask for. */
 export const PAGE_SIZE = 10;
 export const PAGE_SIZE_MAX = 50;
+
+/** A nickname, a mobile number and an SMS verification code. */
+export const NICKNAME_MAX = 15;
+export const MOBILE_LENGTH = 11;
+export const SMS_CODE_LENGTH = 6;
+
+/** A delivery address: receiver, phone (digits), street and house; and how many one user keeps. */
+export const ADDRESS_NAME_MAX = 20;
+export const ADDRESS_PHONE_MAX = 11;
+export const ADDRESS_DETAIL_MAX = 100;
+export const ADDRESSES_MAX = 20;
+
+/** A feedback's name, contact and text. */
+export const FEEDBACK_NAME_MAX = 30;
+export const FEEDBACK_PHONE_MAX = 30;
+export const FEEDBACK_NOTES_MAX = 500;
+
+/** A stored picture's address, as the phone sends it back. */
+export const PICTURE_URL_MAX = 500;
