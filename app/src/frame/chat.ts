@@ -21,6 +21,8 @@ export interface NotificationTap {
 export interface ChatClient {
   readonly settings: ChatSettings;
   status(): ChatStatus;
+  /** Ends the user's connection, at log out and account closing. */
+  disconnect(): void;
   onConversationsUpdated(handler: (report: { totalUnread: number }) => void): void;
   onNotificationTap(handler: (tap: NotificationTap) => void): void;
 }
@@ -35,6 +37,8 @@ export function createChatClient(settings: ChatSettings): ChatClient & {
   return {
     settings,
     status: () => 'disconnected',
+    // TODO: close the relay connection once the chat pages connect one.
+    disconnect: () => {},
     onConversationsUpdated: (h) => void conversations.push(h),
     onNotificationTap: (h) => void taps.push(h),
     emitConversations: (totalUnread) => conversations.forEach((h) => h({ totalUnread })),

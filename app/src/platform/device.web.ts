@@ -35,9 +35,11 @@ export const webDialer: Dialer = {
   },
 };
 
+// Browsers offer the clipboard only to secure pages; elsewhere the write fails like a refused one.
 export const webClipboard: Clipboard = {
-  write(text) {
-    return navigator.clipboard.writeText(text);
+  async write(text) {
+    if (!navigator.clipboard?.writeText) throw new Error('clipboard unavailable');
+    await navigator.clipboard.writeText(text);
   },
 };
 

@@ -9,6 +9,7 @@ import { createTestDevices } from './device.test-double';
 import { createTestProviders } from './providers.test-double';
 import { passThroughHtml } from './html.test-double';
 import { createTestLinks } from './links.test-double';
+import { createTestPicker } from './picker.test-double';
 
 export { memoryStorage } from './storage.test-double';
 export { ok, fail, type Answer, type SentRequest } from './http.test-double';
@@ -40,6 +41,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
   const media = createTestMedia(log);
   const devices = createTestDevices(log);
   const providers = createTestProviders(log);
+  const wheels = createTestPicker(log);
 
   const platform: Platform = {
     storage,
@@ -48,6 +50,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     files: net.files,
     media: media.media,
     ...devices.devices,
+    picker: wheels.picker,
     wechat: providers.wechat,
     payment: providers.payment,
     html: passThroughHtml,
@@ -68,6 +71,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     answerUploads: net.answerUploads,
     answerDialogs: dialogs.answerDialogs,
     answerPicker: media.answerPicker,
+    answerWheels: wheels.answerWheels,
     answerPay: providers.answerPay,
     setPosition: devices.setPosition,
     setWeChat(installed: boolean, answer: { code?: string } | Error = { code: 'wx-code' }) {

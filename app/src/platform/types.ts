@@ -96,6 +96,7 @@ export interface Dialer {
 }
 
 export interface Clipboard {
+  /** Rejects when the phone has no clipboard to write to or refuses the write. */
   write(text: string): Promise<void>;
 }
 
@@ -128,8 +129,11 @@ export interface HtmlRenderer {
   sanitize(html: string): Promise<string>;
 }
 
+/** Wheel pickers in a sheet from the foot of the screen; each rejects when the user cancels. */
 export interface WheelPicker {
+  /** One wheel per column; resolves with the value at each wheel. */
   pick<T>(columns: { text: string; value: T }[][], selected?: T[]): Promise<T[]>;
+  /** Year and month only, starting at `current` (YYYY-MM); resolves with the picked YYYY-MM. */
   pickMonth(current: string): Promise<string>;
 }
 
@@ -172,6 +176,7 @@ export interface Platform {
   map: MapLauncher;
   dialer: Dialer;
   clipboard: Clipboard;
+  picker: WheelPicker;
   presence: AppPresence;
   wechat: WeChatAuth;
   payment: PaymentBridge;

@@ -7,6 +7,7 @@ import { createWebMedia } from './media.web';
 import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence } from './device.web';
 import { createSandboxPayment, createSandboxWeChat } from './providers.web';
 import { webLinks } from './links.web';
+import { webPicker } from './picker.web';
 
 export function createWebPlatform(host: () => string): Platform {
   const storage = createWebStorage();
@@ -21,6 +22,7 @@ export function createWebPlatform(host: () => string): Platform {
     map: webMap,
     dialer: webDialer,
     clipboard: webClipboard,
+    picker: webPicker,
     presence: webPresence,
     wechat: createSandboxWeChat(host),
     payment: createSandboxPayment(host, storage),
