@@ -1,0 +1,57 @@
+import { reactive } from 'vue';
+import { definePage } from '../../frame/page';
+import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import type { Row } from '../../components/utils/request';
+
+export type PointRow = Row<'User/getPointList'>;
+
+/** How a row's amount is drawn: earned points in green with "+", anything else in red as sent. */
+export function pointAmount(row: Pick<PointRow, 'style' | 'score'>): { text: string; earned: boolean } {
+  const earned = Number(row.style) === 2;
+  return { text: earned ? `+${row.score}` : String(row.score), earned };
+}
+
+export default definePage((ctx) => {
+  const state = reactive({
+    ...pagedFields<PointRow>(),
+    /** The month shown, YYYY-MM. */
+    date: '',
+  });
+  const points = createPagedList(ctx.request, 'User/getPointList', () => ({ date: state.date }), state);
+  // A month picked while a page is loading would be dropped; it is loaded once that page is in.
+  let reloadAfter = false;
+
+  function load(first_page: 1 | 2) {
+    if (points.loading) {
+      if (first_page === 1) reloadAfter = true;
+      return;
+    }
+    void (first_page === 1 ? points.reload() : points.next()).then(() => {
+      if (!reloadAfter) return;
+      reloadAfter = false;
+      load(1);
+    });
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.date = ctx.common.GetDateStr('month');
+      load(1);
+    },
+    onReachBottom() {
+      load(2);
+    },
+    amount: pointAmount,
+    async pickMonth() {
+      let month: string;
+      try {
+        month = await ctx.platform.picker.pickMonth(state.date);
+      } catch {
+        return; // cancelled
+      }
+      state.date = month;
+      load(1);
+    },
+  };
+});

@@ -1,0 +1,20 @@
+import { reactive } from 'vue';
+import { definePage } from '../../frame/page';
+import { isSuccess, type Reply } from '../../components/utils/request';
+
+export type MessageDetail = Reply<'User/getUserMessageDetail'>;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** Null, and nothing drawn, until the message has arrived. */
+    detail: null as MessageDetail | null,
+  });
+
+  return {
+    state,
+    async onLoad(options: Record<string, string>) {
+      const res = await ctx.request.fetchPost('User/getUserMessageDetail', { id: options.id });
+      if (isSuccess(res)) state.detail = res.data;
+    },
+  };
+});
