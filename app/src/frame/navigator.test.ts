@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '../testing/context';
-import type { PageFactory } from './page';
+import { definePage, type PageFactory } from './page';
+import { openFromUrl } from './history';
 import type { PagePath, TabPath } from './pages';
 import { decodeQuery, encodeQuery, parseUrl } from './navigator';
 
@@ -84,6 +85,16 @@ describe('navigator', () => {
     expect(t.nav.alive.map((e) => e.path)).toEqual(['pages/Home/index', 'pages/Home/shop']);
   });
 
+  it('runs no hook when the tab already shown is tapped again, and shows it when it comes back to the top', async () => {
+    const t = setup();
+    await t.nav.reLaunch('/pages/Home/index');
+    await t.nav.switchTab('/pages/Home/index');
+    await t.nav.switchTab('/pages/Home/shop');
+    await t.nav.switchTab('/pages/Home/shop');
+    await t.nav.switchTab('/pages/Home/index');
+    expect(t.calls).toEqual(['index.load', 'index.show', 'index.hide', 'shop.load', 'shop.show', 'shop.hide', 'index.show']);
+  });
+
   it('unloads every page, tabs included, when the stack is replaced', async () => {
     const t = setup();
     await t.nav.reLaunch('/pages/Home/index');
@@ -124,8 +135,35 @@ describe('navigator', () => {
     const beneath = await t.noval.common.refresh<{ state: { shows: number } }>();
     const twoBeneath = await t.noval.common.refresh<{ onShow(): void }>(3);
     expect(beneath).toBe(t.nav.stack[1].model);
-    twoBeneath.onShow();
+    twoBeneath?.onShow();
     expect(t.calls.at(-1)).toBe('index.show');
+  });
+
+  it('refresh answers null when the stack is not that deep, and a page saving after a deep link only goes back', async () => {
+    const reloads: string[] = [];
+    const { pages } = recordingPages(PATHS);
+    // A page that, once saved, has the page two beneath reload before going back to it.
+    pages['pages/Order/putOrder'] = definePage((ctx) => ({
+      async save() {
+        const list = await ctx.common.refresh<{ reload(): void }>(3);
+        list?.reload();
+        ctx.nav.navigateBack(2);
+      },
+    }));
+    pages['pages/Home/put'] = definePage(() => ({ reload: () => reloads.push('put') }));
+    const t = createTestApp({ pages });
+    await openFromUrl(t.nav, '#/pages/Order/putOrder?id=3');
+    expect(t.nav.stack.map((e) => e.path)).toEqual(['pages/Home/index', 'pages/Order/putOrder']);
+    expect(await t.noval.common.refresh(3)).toBeNull();
+    expect(await t.noval.common.refresh(0)).toBeNull();
+    await (t.nav.top!.model as { save(): Promise<void> }).save();
+    await t.nav.idle();
+    expect(reloads).toEqual([]);
+    expect(t.nav.stack.map((e) => e.path)).toEqual(['pages/Home/index']);
+    const _unchecked = async () => {
+      // @ts-expect-error the page beneath may be missing, so a caller must check before using it
+      (await t.noval.common.refresh<{ reload(): void }>()).reload();
+    };
   });
 
   it('reads the WeChat code before every move without changing it', async () => {

@@ -153,6 +153,8 @@ export class Navigator implements Navigation {
 
   private async showTab(path: string) {
     let tab = this.tabs.get(path);
+    // The tab already on top does not become the top page again: a tap on it runs no hook.
+    if (tab && tab === this.top) return;
     const fresh = !tab;
     if (!tab) {
       tab = await this.create(path, {});

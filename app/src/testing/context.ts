@@ -1,4 +1,5 @@
 // Builds the frame's services over the test platform, so page models run without a DOM.
+import type { Component } from 'vue';
 import { createConfig } from '../config';
 import { createNoval } from '../frame/app';
 import type { LoadedPage } from '../frame/navigator';
@@ -8,13 +9,15 @@ import type { StorageValue } from '../platform/types';
 
 export const TEST_HOST = 'http://sandbox.test';
 
-export function createTestApp(options: { storage?: Record<string, StorageValue>; pages?: Record<string, PageFactory> } = {}) {
+export function createTestApp(
+  options: { storage?: Record<string, StorageValue>; pages?: Record<string, PageFactory>; views?: Record<string, Component> } = {},
+) {
   const phone = createTestPlatform({ storage: options.storage });
   const pages = options.pages ?? {};
   const noval = createNoval({
     platform: phone.platform,
     config: createConfig(TEST_HOST),
-    loader: async (path): Promise<LoadedPage> => (pages[path] ? { factory: pages[path], view: {} } : {}),
+    loader: async (path): Promise<LoadedPage> => (pages[path] ? { factory: pages[path], view: options.views?.[path] ?? {} } : {}),
     chat: { host: TEST_HOST, appKey: 'NV-0123456789abcdef0123456789abcdef', notifications: true },
   });
   /** A page context for one model under test, with its title recorded. */

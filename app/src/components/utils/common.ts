@@ -8,7 +8,11 @@ export interface Common {
   phone(phone?: string | number | null): void;
   goPlace(latitude: string | number, longitude: string | number, address: string): void;
   previewImage(urls: string[], current: string): void;
-  refresh<M = any>(depth?: number): Promise<M>;
+  /**
+   * The model of the page `depth` places from the top (the current page is 1), or null when the stack
+   * is not that deep, as after a deep link: the caller then has no page to update.
+   */
+  refresh<M extends object = Record<string, unknown>>(depth?: number): Promise<M | null>;
   GetDateStr(kind?: string, days?: number, base?: string): string;
   getSuffix(name: string): string;
   getRandomStr(length?: number): string;
@@ -77,9 +81,10 @@ export function createCommon(deps: {
       map.openLocation(parseFloat(String(latitude)), parseFloat(String(longitude)), address);
     },
     previewImage: (urls, current) => images.preview(urls, current),
-    async refresh(depth = 2) {
+    async refresh<M extends object>(depth = 2): Promise<M | null> {
       const pages = deps.stack();
-      return pages[pages.length - depth] as never;
+      const found = Number.isInteger(depth) && depth >= 1 ? pages[pages.length - depth] : undefined;
+      return (found as M | undefined) ?? null;
     },
     GetDateStr: (kind, days, base) => GetDateStr(kind, days, base),
     getSuffix,
