@@ -5,6 +5,7 @@ import { createTestApp, flush } from '../../testing/context';
 import { fail, ok } from '../../platform/test-double';
 import { platformKey } from '../../frame/inject';
 import adrevtDetail, { type AdDetail } from './adrevtDetail';
+import { isOperatorAd } from '../Home/index';
 import DetailView from './adrevtDetail.vue';
 
 const detail = (over: Partial<AdDetail> = {}): AdDetail => ({
@@ -57,5 +58,22 @@ describe('ad detail', () => {
     expect(w.find('.when').text()).toBe('发布于2026-12-20 10:00 天津市东丽区');
     await w.findAll('.picture')[1].trigger('click');
     expect(app.log).toEqual(['preview:http://x.test/b.png|http://x.test/a.png,http://x.test/b.png']);
+  });
+
+  it.each([
+    { user_id: 0, badge: true },
+    { user_id: '0', badge: true },
+    { user_id: '', badge: false },
+    { user_id: ' ', badge: false },
+    { user_id: null, badge: false },
+    { user_id: undefined, badge: false },
+    { user_id: 7, badge: false },
+  ])('shows the badge for user $user_id exactly when the home list does', async ({ user_id, badge }) => {
+    const app = createTestApp();
+    const info = detail({ user_id: user_id as AdDetail['user_id'] });
+    app.on('Ad/getIndexAdDetail', ok(info));
+    const page = app.model(adrevtDetail);
+    await page.onLoad({ id: '5', type: 'index' });
+    expect([page.isOperator(), isOperatorAd({ id: 5, ...info })]).toEqual([badge, badge]);
   });
 });

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
+import { isOperatorUser } from '../../features/ad/author';
 
 /** A home ad or a community ad as its detail page shows it. */
 export interface AdDetail {
@@ -36,8 +37,8 @@ export default definePage((ctx) => {
       if (isSuccess(res)) state.info = res.data;
     },
     images: () => state.info?.image_arr_text ?? [],
-    /** The operator's own ads carry user 0. */
-    isOperator: () => state.info !== null && Number(state.info.user_id) === 0,
+    /** Whether the author card shows the "管理员" badge. */
+    isOperator: () => state.info !== null && isOperatorUser(state.info.user_id),
     preview(index: number) {
       const urls = state.info?.image_arr_text ?? [];
       if (urls[index]) ctx.common.previewImage(urls, urls[index]);

@@ -2,8 +2,8 @@ import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 
-/** The text box takes no more than this many characters. */
-export const REMARK_MAX = 128;
+/** The text box takes no more characters than the server keeps of a refund reason. */
+export { REFUND_REMARK_MAX as REMARK_MAX } from '@noval/contract/limits';
 
 export default definePage((ctx) => {
   const state = reactive({ order_id: '', remark: '' });

@@ -3,6 +3,7 @@ import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import { createPagedList, pagedFields } from '../../components/utils/pagedList';
 import { hasToken as tokenStored } from '../../frame/storage';
+import { isOperatorUser } from '../../features/ad/author';
 
 /** How long a visitor without a token sees the blank home screen before the login page. */
 export const LOGIN_GATE_MS = 500;
@@ -32,8 +33,8 @@ export function adImages(row: HomeAdRow): string[] {
   return list.filter((u) => typeof u === 'string' && u.trim() !== '');
 }
 
-/** Ads placed by the operator carry user id 0 and show the "管理员" badge. */
-export const isOperatorAd = (row: HomeAdRow) => String(row.user_id) === '0';
+/** Whether the row shows the "管理员" badge. */
+export const isOperatorAd = (row: HomeAdRow) => isOperatorUser(row.user_id);
 
 const hasLatitude = (p: { latitude?: unknown } | null): p is { latitude: number; longitude: number } =>
   p != null && typeof p.latitude === 'number' && Number.isFinite(p.latitude);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { watchPeriod, type PeriodFields } from '../../components/utils/period';
+import { watchPeriod, type PeriodFields } from '../../features/ad/period';
 
 export const EXPIRED = '已过期';
 

@@ -3,8 +3,9 @@ import { definePage } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
-import { CONTENT_MAX, checkAdContent, fetchPlace, type HomeAdContent } from '../../components/utils/homeAd';
-import { toServerLines, watchPeriod } from '../../components/utils/period';
+import { CONTENT_MAX } from '@noval/contract/limits';
+import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
+import { toServerLines, watchPeriod } from '../../features/ad/period';
 
 export { CONTENT_MAX };
 

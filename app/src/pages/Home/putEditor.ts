@@ -2,8 +2,9 @@ import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
-import { CONTENT_MAX, checkAdContent, fetchPlace, type HomeAdContent } from '../../components/utils/homeAd';
-import { toServerLines } from '../../components/utils/period';
+import { CONTENT_MAX } from '@noval/contract/limits';
+import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
+import { toServerLines } from '../../features/ad/period';
 
 export { CONTENT_MAX };
 

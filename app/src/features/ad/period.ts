@@ -1,9 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue';
-import type { Common } from './common';
-
-/** The longest period a paid item can be bought for, in days, and the highest base multiple. */
-export const MAX_DAYS = 1000;
-export const MAX_MULTIPLE = 100;
+import { MAX_DAYS, MAX_MULTIPLE } from '@noval/contract/limits';
+import type { Common } from '../../components/utils/common';
 
 export interface PeriodFields {
   /** Days as typed. */

@@ -1,9 +1,6 @@
-import type { Request } from './request';
-import { isSuccess } from './request';
-import type { ImageRecord } from './fileUpload';
-
-/** Most characters of a home ad's content. */
-export const CONTENT_MAX = 1000;
+import type { Request } from '../../components/utils/request';
+import { isSuccess } from '../../components/utils/request';
+import type { ImageRecord } from '../../components/utils/fileUpload';
 
 export interface HomeAdContent {
   title: string;
