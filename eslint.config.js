@@ -38,6 +38,27 @@ export default tseslint.config(
     },
   },
   {
+    // The app takes the endpoint map for its types only: its schemas, and the schema library with them,
+    // stay out of the bundle. The limits are plain constants and are imported as values.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@noval/contract/endpoints', allowTypeImports: true, message: 'The app imports the endpoint map with `import type` only.' }],
+          patterns: [
+            { group: ['typebox', 'typebox/*', '**/contract/src/endpoints', '**/contract/src/endpoints.ts'], allowTypeImports: true, message: 'The app imports the endpoint map with `import type` only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The limits reach the app as values, so they import nothing that would come with them.
+    files: ['contract/src/limits.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['*'], message: 'The limits are plain constants and import nothing.' }] }] },
+  },
+  {
     // A route file never imports another (nor its own sibling): what routes share lives in server/src/lib/.
     files: ['server/src/routes/**/*.ts'],
     rules: {

@@ -1,14 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { loadPage } from './loader';
-import { MEMBERS } from '../pages/Order/checkout';
+import { MEMBERS, type CheckoutModel } from '../pages/Order/checkout';
 import CheckoutScreen from '../pages/Order/CheckoutScreen.vue';
 import PutView from '../pages/Home/put.vue';
+import { createTestApp } from '../testing/context';
+
+// The eight checkout pages of the page table; the goods checkout is a page of its own.
+const CHECKOUT_PAGES = ['moneyOrder', 'putOrder', 'joinOrder', 'doOrder', 'topOrder', 'advertOrder', 'areaXuOrder', 'indexXuOrder'] as const;
 
 describe('page loader', () => {
-  it.each(Object.keys(MEMBERS))('serves the checkout member %s with the one checkout screen', async (name) => {
+  it.each(CHECKOUT_PAGES)('serves pages/Order/%s as its member of the table with the one checkout screen', async (name) => {
     const loaded = await loadPage(`pages/Order/${name}`);
     expect(loaded.view).toBe(CheckoutScreen);
-    expect(typeof loaded.factory).toBe('function');
+    const model = loaded.factory!(createTestApp().context()) as CheckoutModel;
+    expect(model.member).toBe(MEMBERS[name]);
+  });
+
+  it('has a member for each of the eight checkout pages and no other', () => {
+    expect(Object.keys(MEMBERS).sort()).toEqual([...CHECKOUT_PAGES].sort());
   });
 
   it('finds a page by its files and nothing for a registered page not built yet', async () => {
