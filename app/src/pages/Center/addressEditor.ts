@@ -43,8 +43,8 @@ export default definePage((ctx) => {
 
   async function getDetail(id: string) {
     const res = await ctx.request.fetchPost('User/getAddressDetail', { id });
-    if (!isSuccess(res)) return;
     const data = res.data;
+    if (!isSuccess(res) || !data || typeof data !== 'object') return;
     state.region_text = data.address_combination ?? '';
     for (const key of Object.keys(state.params) as (keyof AddressForm)[]) {
       if (key in data) (state.params as unknown as Record<string, unknown>)[key] = (data as unknown as Record<string, unknown>)[key];

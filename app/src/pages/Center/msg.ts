@@ -55,7 +55,7 @@ export default definePage((ctx) => {
 
   async function getUserInfo() {
     const res = await ctx.request.fetchPost('User/getUserInfoDetail');
-    if (!isSuccess(res)) return;
+    if (!isSuccess(res) || !res.data) return;
     const { avatar, nickname, mobile } = res.data;
     Object.assign(state.params, { avatar: avatar ?? '', nickname: nickname ?? '', mobile: mobile ?? '' });
     state.is_show = true;
