@@ -439,7 +439,7 @@ export const endpoints = {
   // points
   'User/getMyPoint': user({ money: Text('订单金额') }, reply<PointOption[]>()),
   /** `date` is the month, YYYY-MM; the rows of that month, newest first. */
-  'User/getPointList': user({ date: Text('月份', 7), ...Paging }, reply<Paged<PointRow>>()),
+  'User/getPointList': user({ date: Text('月份'), ...Paging }, reply<Paged<PointRow>>()),
 
   // the me tab: profile, account, addresses, notices, feedback and contact
   'User/getUserInfoDetail': user({}, reply<UserDetail>()),

@@ -16,6 +16,12 @@ import payments from './plugins/app/payments';
 import users from './plugins/app/users';
 import points from './plugins/app/points';
 import uploads from './plugins/app/uploads';
+import sms from './plugins/app/sms';
+import regions from './plugins/app/regions';
+import addresses from './plugins/app/addresses';
+import messages from './plugins/app/messages';
+import profile from './plugins/app/profile';
+import feedback from './plugins/app/feedback';
 import site from './plugins/app/site';
 import partners from './plugins/app/partners';
 import ads from './plugins/app/ads';
@@ -27,6 +33,10 @@ import roleOrders from './plugins/app/orders/community-roles';
 import hiddenOrders from './plugins/app/orders/hidden';
 
 import authRoutes from './routes/auth';
+import profileRoutes from './routes/profile';
+import addressRoutes from './routes/addresses';
+import messageRoutes from './routes/messages';
+import feedbackRoutes from './routes/feedback';
 import siteRoutes from './routes/site';
 import partnerRoutes from './routes/partners';
 import adRoutes from './routes/ads';
@@ -47,6 +57,12 @@ const REPOSITORIES: FastifyPluginAsync[] = [
   users,
   points,
   uploads,
+  sms,
+  regions,
+  addresses,
+  messages,
+  profile,
+  feedback,
   site,
   partners,
   ads,
@@ -61,6 +77,10 @@ const REPOSITORIES: FastifyPluginAsync[] = [
 /** Every endpoint group of the sandbox. */
 const ROUTES: FastifyPluginAsync[] = [
   authRoutes,
+  profileRoutes,
+  addressRoutes,
+  messageRoutes,
+  feedbackRoutes,
   siteRoutes,
   partnerRoutes,
   adRoutes,

@@ -1,3 +1,5 @@
+import type { SmsMessage } from './plugins/app/sms';
+
 /** Every setting of the sandbox, read from the environment with its default. */
 export const DEFAULT_DEMO_PASSWORD = 'noval2026';
 
@@ -11,6 +13,8 @@ export interface ServerSettings {
   demoPassword: string;
   wechatInstalled: boolean;
   now: () => number;
+  /** Hears every text the sandbox's SMS provider delivers (npm start prints them). */
+  onSms?: (message: SmsMessage) => void;
 }
 
 declare module 'fastify' {

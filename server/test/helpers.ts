@@ -7,6 +7,9 @@ import { seed } from '../src/seed';
 
 export const TEST_PASSWORD = 'test-pass-1';
 
+/** The smallest PNG header the upload's sniffing accepts. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
 export interface Envelope<T = any> {
   code: number;
   msg: string;
@@ -38,6 +41,19 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
     return sandbox.app.users.issueToken(id);
   }
 
+  /** Uploads a picture as the phone does; answers its two addresses. */
+  async function upload(file: Buffer = PNG): Promise<{ fullurl: string; url: string }> {
+    const boundary = '----noval';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const res = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/Common/upload',
+      payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    });
+    return res.json().data;
+  }
+
   function userId(account = 'demo'): number {
     return sandbox.db.prepare('SELECT id FROM users WHERE account = ?').pluck().get(account) as number;
   }
@@ -47,6 +63,7 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
     dataDir,
     call,
     login,
+    upload,
     userId,
     setNow(fn: () => number) {
       clock = fn;

@@ -1,13 +1,13 @@
 import { MAX_PICTURES } from '@noval/contract/limits';
 import { ApiError } from './errors';
 
-/** The picture addresses of a form, in the order picked: at least one and at most the limit. */
-export function pictureAddresses(joined: string): string[] {
+/** The picture addresses of a form, in the order picked: at most the limit, and at least one unless optional. */
+export function pictureAddresses(joined: string, o: { optional?: boolean } = {}): string[] {
   const list = joined
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  if (list.length === 0) throw new ApiError('请上传图片');
+  if (list.length === 0 && !o.optional) throw new ApiError('请上传图片');
   if (list.length > MAX_PICTURES) throw new ApiError(`最多上传${MAX_PICTURES}张图片`);
   return list;
 }

@@ -27,3 +27,12 @@ export function pointsQuote(priceFen: number, point: number, available: number):
     point_info: { point_number: max, point_price: yuan(max * POINT_FEN) },
   };
 }
+
+/** The moments a month (YYYY-MM) spans in China time; null for anything else. */
+export function monthRange(month: string): { from: number; to: number } | null {
+  const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const next = Number(m[2]) === 12 ? `${year + 1}-01` : `${m[1]}-${String(Number(m[2]) + 1).padStart(2, '0')}`;
+  return { from: Date.parse(`${month}-01T00:00:00+08:00`), to: Date.parse(`${next}-01T00:00:00+08:00`) };
+}

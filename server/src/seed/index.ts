@@ -3,6 +3,7 @@ import { hashPassword } from '../lib/passwords';
 import { seedHome } from './home';
 import { seedOrders } from './orders';
 import { seedMyAds } from './myads';
+import { seedMe } from './me';
 
 export type Seeder = (services: Services, ctx: SeedContext) => void;
 
@@ -12,7 +13,7 @@ export interface SeedContext {
 }
 
 /** Every area's seed, in order; later areas may use what earlier ones made. */
-export const seeders: Seeder[] = [seedHome, seedOrders, seedMyAds];
+export const seeders: Seeder[] = [seedHome, seedOrders, seedMyAds, seedMe];
 
 export const DEMO_ACCOUNTS = [
   { account: 'demo', nickname: '张小明', phone: '13800138000', point: 500 },

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
-import type { Banner, BannerDetail } from '@noval/contract/endpoints';
+import type { Banner, BannerDetail, ContactUs } from '@noval/contract/endpoints';
 import type { Db } from '../external/database';
 import { chinaTime } from '../../lib/china-time';
-import { fullUrl, htmlWithOrigin } from '../../lib/files';
+import { fullUrl, fullUrlOrEmpty, htmlWithOrigin } from '../../lib/files';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +25,12 @@ function createSite(db: Db) {
       return { id: b.id, banner_image: fullUrl(b.banner_image, origin), createtime_text: chinaTime(b.created_at), content: htmlWithOrigin(b.content, origin) };
     },
 
+    /** The operator's contact details; empty ones until they are set. */
+    contact(origin: string): ContactUs {
+      const c = db.prepare('SELECT link_phone, qq_number, ercode FROM contact WHERE id = 1').get() as ContactUs | undefined;
+      return { link_phone: c?.link_phone ?? '', qq_number: c?.qq_number ?? '', ercode: fullUrlOrEmpty(c?.ercode ?? '', origin) };
+    },
+
     /** A stored explanation text (HTML) by name; empty when none is stored. */
     text(name: string): string {
       return (db.prepare('SELECT html FROM site_texts WHERE name = ?').pluck().get(name) as string | undefined) ?? '';
@@ -34,7 +40,7 @@ function createSite(db: Db) {
 
 export type Site = ReturnType<typeof createSite>;
 
-/** What the operator shows everyone: banners and explanation texts. */
+/** What the operator shows everyone: banners, explanation texts and contact details. */
 export default fp(
   async (app) => {
     app.decorate('site', createSite(app.db));

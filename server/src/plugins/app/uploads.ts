@@ -35,9 +35,11 @@ function createUploads(app: FastifyInstance) {
       return { fullurl: `${origin}${url}`, url };
     },
 
+    storedPicture,
+
     /** The pictures of a form, each stored by this sandbox; answers their stored paths in order. */
-    pictures(joined: string): string[] {
-      return pictureAddresses(joined).map((address) => {
+    pictures(joined: string, o: { optional?: boolean } = {}): string[] {
+      return pictureAddresses(joined, o).map((address) => {
         const path = storedPicture(address);
         if (!path) throw new ApiError('图片未上传成功，请删除后重新上传');
         return path;

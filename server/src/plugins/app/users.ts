@@ -13,6 +13,11 @@ export interface User {
   point: number;
 }
 
+/** The user as their own profile shows it. */
+export interface Profile extends Pick<User, 'id' | 'nickname' | 'avatar' | 'phone' | 'point'> {
+  invite_code: string;
+}
+
 /** What a login answers about the user. */
 export type LoginUser = Pick<User, 'id' | 'nickname' | 'avatar'>;
 
@@ -66,10 +71,36 @@ function createUsers(app: FastifyInstance) {
       const row = db
         .prepare(
           `SELECT u.id, u.account, u.nickname, u.avatar, u.phone, u.point
-             FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+             FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND u.closed_at IS NULL`,
         )
         .get(hashToken(token)) as User | undefined;
       return row ?? null;
+    },
+
+    profile(userId: number): Profile {
+      return db.prepare('SELECT id, nickname, avatar, phone, point, invite_code FROM users WHERE id = ?').get(userId) as Profile;
+    },
+
+    /** Whether another account, still open, has this mobile number. */
+    mobileTaken(mobile: string, userId: number): boolean {
+      return db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ? AND closed_at IS NULL').get(mobile, userId) !== undefined;
+    },
+
+    setProfile(userId: number, p: { avatar: string; nickname: string; phone: string }) {
+      db.prepare('UPDATE users SET avatar = ?, nickname = ?, phone = ? WHERE id = ?').run(p.avatar, p.nickname, p.phone, userId);
+    },
+
+    /**
+     * Closes the account: every token goes, it can no longer log in, and its account name, WeChat
+     * identity and mobile number are free again (the same WeChat later makes a new user).
+     */
+    close(userId: number) {
+      db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      db.prepare(
+          `UPDATE users SET account = 'closed:' || id || ':' || account, password_hash = NULL, wechat_openid = NULL, phone = '', closed_at = ?
+            WHERE id = ? AND closed_at IS NULL`,
+        )
+        .run(settings.now(), userId);
     },
 
     /** The user of an account and password; wrong guesses lock the account out for a while. */

@@ -4,9 +4,11 @@ import { PayError } from '../../plugins/app/payments';
 const BLANK_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>';
 
+const isLoopback = (address: string | undefined) => !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
+
 /**
  * The sandbox's stand-ins for outside services, called by the app's sandbox bridges only:
- * WeChat's authoriser and the payment provider's cashier and notification.
+ * WeChat's authoriser, the payment provider's cashier and notification, and the SMS outbox.
  */
 export default async function sandboxRoutes(app: FastifyInstance) {
   const { payments, users } = app;
@@ -24,6 +26,13 @@ export default async function sandboxRoutes(app: FastifyInstance) {
     const body = (req.body ?? {}) as { openid?: unknown };
     const openid = typeof body.openid === 'string' && /^[\w-]{1,64}$/.test(body.openid) ? body.openid : 'sandbox-wechat-user';
     return { code: 1, msg: 'ok', data: { code: users.grantWeChatCode(openid) } };
+  });
+
+  // The SMS outbox: every code the sandbox texted, newest first. Only this machine may read it.
+  app.get('/sandbox/sms', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '只允许本机读取短信', data: null });
+    const { mobile } = (req.query ?? {}) as { mobile?: unknown };
+    return app.sms.outbox(typeof mobile === 'string' && mobile !== '' ? mobile : undefined);
   });
 
   // The benchmark's reference: the least a page can be, served the same way as the app.

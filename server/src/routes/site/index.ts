@@ -16,7 +16,7 @@ export const RULE_TEXTS = {
   'Index/getRechargeRule': 'recharge_rule',
 } satisfies Partial<Record<EndpointPath, string>>;
 
-/** What the operator shows everyone: banners, explanation texts and the caller's place. */
+/** What the operator shows everyone: banners, explanation texts, contact details and the caller's place. */
 export default async function siteRoutes(app: FastifyInstance) {
   endpoint(app, 'Index/getBanner', ({ origin }) => app.site.banners(origin));
 
@@ -32,6 +32,8 @@ export default async function siteRoutes(app: FastifyInstance) {
   for (const [path, name] of Object.entries(RULE_TEXTS) as [keyof typeof RULE_TEXTS, string][]) {
     endpoint(app, path, () => app.site.text(name));
   }
+
+  endpoint(app, 'Index/getContactUs', ({ origin }) => app.site.contact(origin));
 
   endpoint(app, 'Index/getIpToAddress', () => ({ address_info: SANDBOX_PLACE }));
 }
