@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
+import { fetchValue } from '../../components/utils/fetchValue';
 
 export interface RechargeWay {
   id: number | string;
@@ -50,16 +51,11 @@ export default definePage((ctx) => {
     state.is_show = true;
   }
 
-  async function getRule() {
-    const res = await ctx.request.fetchPost('Index/getRechargeRule');
-    if (isSuccess(res)) state.rule = res.data ?? '';
-  }
-
   return {
     state,
     onLoad() {
       void getList();
-      void getRule();
+      void fetchValue(ctx.request, 'Index/getRechargeRule', (rule) => (state.rule = rule));
     },
     price: (option: AmountOption) => priceOf(option, state.form.way),
     isChosen: (option: AmountOption) => String(option.id) === String(state.form.recharge_id),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess } from '../../components/utils/request';
+import { fetchValue } from '../../components/utils/fetchValue';
 import type { ImageRecord } from '../../components/utils/fileUpload';
 import { CONTENT_MAX } from '@noval/contract/limits';
 import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
@@ -45,17 +45,12 @@ export default definePage((ctx) => {
     if (place !== null) state.address_info = place;
   }
 
-  async function getEditNumber() {
-    const res = await ctx.request.fetchPost('Index/getAdEditNumber');
-    if (isSuccess(res)) state.edit_number = res.data ?? '';
-  }
-
   return {
     state,
     onLoad() {
       state.today = ctx.common.GetDateStr('year');
       void getAddress();
-      void getEditNumber();
+      void fetchValue(ctx.request, 'Index/getAdEditNumber', (count) => (state.edit_number = count));
     },
     onUnload() {
       stop();
