@@ -58,6 +58,39 @@ async function publishToQuote(browser: Browser, base: string, storage: Record<st
   }
 }
 
+/** From the first tap on the tab "我的" until the user's nickname and points balance are drawn. */
+async function meTabDrawn(browser: Browser, base: string, storage: Record<string, unknown>, cpu: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.addInitScript(NAME_SHIM);
+  await storageInit(page, storage);
+  try {
+    await page.goto(base);
+    await page.waitForSelector('.home .ad .title');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const start = await page.locator('.tab-bar .tab-item', { hasText: '我的' }).evaluate((button) => {
+      const t = performance.now();
+      (button as HTMLButtonElement).click();
+      return t;
+    });
+    await page.waitForFunction(
+      () => {
+        const me = document.querySelector('section[data-page="pages/Center/center"]');
+        const nickname = me?.querySelector('.nickname')?.textContent?.trim();
+        const score = me?.querySelector('.score')?.textContent?.trim();
+        return Boolean(nickname && score);
+      },
+      null,
+      { polling: 'raf', timeout: 60000 },
+    );
+    const end = await page.evaluate(() => performance.now());
+    return end - start;
+  } finally {
+    await context.close();
+  }
+}
+
 /** A page where the running app is reachable as window.__novalApp (the sandbox flag exposeApp). */
 async function exposedApp(browser: Browser, base: string, storage: Record<string, unknown>) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
@@ -154,6 +187,19 @@ export const figures: Figure[] = [
       for (const cpu of [1, 4]) {
         const times: number[] = [];
         for (let i = 0; i < RUNS; i++) times.push(await publishToQuote(browser, base, storage, cpu));
+        lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
+      }
+      return lines;
+    },
+  },
+  {
+    name: `tap on "我的" to the nickname and balance drawn (local sandbox answering at once, medians of ${RUNS})`,
+    async run(browser, base) {
+      const storage = await demoStorage(base);
+      const lines: string[] = [];
+      for (const cpu of [1, 4]) {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) times.push(await meTabDrawn(browser, base, storage, cpu));
         lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
       }
       return lines;
