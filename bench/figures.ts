@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { png } from '../e2e/png';
 import { median, ms, NAME_SHIM } from './lib';
 import { demoStorage, storageInit } from './scenarios';
@@ -27,30 +27,32 @@ async function fillPublishForm(page: Page, base: string) {
   return put;
 }
 
-/** From the tap on "确定发布" until the checkout shows its price and ranking. */
-async function publishToQuote(browser: Browser, base: string, storage: Record<string, unknown>, cpu: number): Promise<number> {
+/**
+ * A logged-in phone brought to the point of a tap by `open`, then slowed down `cpu` times: milliseconds
+ * from the tap on what `open` answers until `drawn` holds in the page.
+ */
+async function tapUntilDrawn(
+  browser: Browser,
+  base: string,
+  storage: Record<string, unknown>,
+  cpu: number,
+  open: (page: Page) => Promise<Locator>,
+  drawn: () => boolean,
+): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(NAME_SHIM);
   await storageInit(page, storage);
   try {
-    const put = await fillPublishForm(page, base);
+    const target = await open(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const start = await put.getByRole('button', { name: '确定发布' }).evaluate((button) => {
+    const start = await target.evaluate((button) => {
       const t = performance.now();
       (button as HTMLButtonElement).click();
       return t;
     });
-    await page.waitForFunction(
-      () => {
-        const checkout = document.querySelector('section[data-page="pages/Order/putOrder"]');
-        const text = checkout?.textContent ?? '';
-        return text.includes('当前排名') && /¥\d+\.\d\d/.test(text);
-      },
-      null,
-      { polling: 'raf', timeout: 60000 },
-    );
+    await page.waitForFunction(drawn, null, { polling: 'raf', timeout: 60000 });
     const end = await page.evaluate(() => performance.now());
     return end - start;
   } finally {
@@ -58,37 +60,48 @@ async function publishToQuote(browser: Browser, base: string, storage: Record<st
   }
 }
 
+/** From the tap on "确定发布" until the checkout shows its price and ranking. */
+const publishToQuote = (browser: Browser, base: string, storage: Record<string, unknown>, cpu: number) =>
+  tapUntilDrawn(
+    browser,
+    base,
+    storage,
+    cpu,
+    async (page) => (await fillPublishForm(page, base)).getByRole('button', { name: '确定发布' }),
+    () => {
+      const text = document.querySelector('section[data-page="pages/Order/putOrder"]')?.textContent ?? '';
+      return text.includes('当前排名') && /¥\d+\.\d\d/.test(text);
+    },
+  );
+
 /** From the first tap on the tab "我的" until the user's nickname and points balance are drawn. */
-async function meTabDrawn(browser: Browser, base: string, storage: Record<string, unknown>, cpu: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  await page.addInitScript(NAME_SHIM);
-  await storageInit(page, storage);
-  try {
-    await page.goto(base);
-    await page.waitForSelector('.home .ad .title');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const start = await page.locator('.tab-bar .tab-item', { hasText: '我的' }).evaluate((button) => {
-      const t = performance.now();
-      (button as HTMLButtonElement).click();
-      return t;
-    });
-    await page.waitForFunction(
-      () => {
-        const me = document.querySelector('section[data-page="pages/Center/center"]');
-        const nickname = me?.querySelector('.nickname')?.textContent?.trim();
-        const score = me?.querySelector('.score')?.textContent?.trim();
-        return Boolean(nickname && score);
-      },
-      null,
-      { polling: 'raf', timeout: 60000 },
-    );
-    const end = await page.evaluate(() => performance.now());
-    return end - start;
-  } finally {
-    await context.close();
+const meTabDrawn = (browser: Browser, base: string, storage: Record<string, unknown>, cpu: number) =>
+  tapUntilDrawn(
+    browser,
+    base,
+    storage,
+    cpu,
+    async (page) => {
+      await page.goto(base);
+      await page.waitForSelector('.home .ad .title');
+      return page.locator('.tab-bar .tab-item', { hasText: '我的' });
+    },
+    () => {
+      const me = document.querySelector('section[data-page="pages/Center/center"]');
+      return Boolean(me?.querySelector('.nickname')?.textContent?.trim() && me.querySelector('.score')?.textContent?.trim());
+    },
+  );
+
+/** A tap figure's median without and with 4x CPU slowdown. */
+async function bothSpeeds(browser: Browser, base: string, measure: typeof meTabDrawn): Promise<string[]> {
+  const storage = await demoStorage(base);
+  const lines: string[] = [];
+  for (const cpu of [1, 4]) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) times.push(await measure(browser, base, storage, cpu));
+    lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
   }
+  return lines;
 }
 
 /** A page where the running app is reachable as window.__novalApp (the sandbox flag exposeApp). */
@@ -181,28 +194,10 @@ export const figures: Figure[] = [
   },
   {
     name: `"确定发布" to the checkout drawn with its quote (local sandbox answering at once, medians of ${RUNS})`,
-    async run(browser, base) {
-      const storage = await demoStorage(base);
-      const lines: string[] = [];
-      for (const cpu of [1, 4]) {
-        const times: number[] = [];
-        for (let i = 0; i < RUNS; i++) times.push(await publishToQuote(browser, base, storage, cpu));
-        lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
-      }
-      return lines;
-    },
+    run: (browser, base) => bothSpeeds(browser, base, publishToQuote),
   },
   {
     name: `tap on "我的" to the nickname and balance drawn (local sandbox answering at once, medians of ${RUNS})`,
-    async run(browser, base) {
-      const storage = await demoStorage(base);
-      const lines: string[] = [];
-      for (const cpu of [1, 4]) {
-        const times: number[] = [];
-        for (let i = 0; i < RUNS; i++) times.push(await meTabDrawn(browser, base, storage, cpu));
-        lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
-      }
-      return lines;
-    },
+    run: (browser, base) => bothSpeeds(browser, base, meTabDrawn),
   },
 ];

@@ -3,9 +3,9 @@ import { createTestApp, flush } from '../../testing/context';
 import { deferred, fail, ok } from '../../platform/test-double';
 import type { HttpReply } from '../../platform/types';
 import { definePage } from '../../frame/page';
-import type { RegionTree } from '../../components/region';
 import address, { type AddressRow } from './address';
 import addressEditor, { checkAddress, newAddress, type AddressForm } from './addressEditor';
+import { TREE } from '../../components/region.fixture';
 
 const row = (id: number, over: Partial<AddressRow> = {}): AddressRow => ({
   id,
@@ -15,19 +15,6 @@ const row = (id: number, over: Partial<AddressRow> = {}): AddressRow => ({
   is_def: 2,
   ...over,
 });
-
-const TREE: RegionTree = [
-  { id: 120000, name: '天津市', child: [{ id: 120100, name: '天津市', child: [{ id: 120101, name: '和平区' }, { id: 120110, name: '东丽区' }] }] },
-  {
-    id: 130000,
-    name: '河北省',
-    child: [
-      { id: 130100, name: '石家庄市', child: [{ id: 130102, name: '长安区' }] },
-      { id: 131000, name: '廊坊市', child: [{ id: 131002, name: '安次区' }, { id: 131003, name: '广阳区' }] },
-    ],
-  },
-  { id: 140000, name: '山西省', child: [] },
-];
 
 const checkout = definePage(() => ({}));
 
