@@ -192,7 +192,7 @@ export interface ChatRequests {
   connect: { appKey: string; token: string; userId: string; name: string; avatar: string };
   latestConversations: Record<string, never>;
   send: { message: OutgoingMessage };
-  /** Messages of the conversation with `targetId` older than `cursor` (a timestamp; none: from the latest). */
+  /** Messages of the conversation with `targetId` older than `cursor` (a timestamp; none or 0: from the latest). */
   history: { targetId: string; cursor?: number; limit: number };
   /** The user has read the conversation with `targetId`. */
   markRead: { targetId: string; type: ConversationType };

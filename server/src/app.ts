@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import type { ServerSettings } from './settings';
 import type { Db } from './plugins/external/database';
 import type { Payments } from './plugins/app/payments';
@@ -20,6 +21,8 @@ import sms from './plugins/app/sms';
 import regions from './plugins/app/regions';
 import addresses from './plugins/app/addresses';
 import messages from './plugins/app/messages';
+import chat from './plugins/app/chat';
+import chatRelay from './plugins/app/chat-relay';
 import profile from './plugins/app/profile';
 import feedback from './plugins/app/feedback';
 import site from './plugins/app/site';
@@ -49,6 +52,9 @@ import itemOrderRoutes from './routes/orders/items';
 import roleOrderRoutes from './routes/orders/community-roles';
 import orderDeletionRoutes from './routes/orders/deletion';
 import uploadRoutes from './routes/uploads';
+import chatRoutes from './routes/chat';
+import chatSocketRoutes from './routes/chat/socket';
+import chatSandboxRoutes from './routes/chat/sandbox';
 import sandboxRoutes from './routes/sandbox';
 
 /** Our repositories, each holding the SQL of one resource; later ones use earlier ones. */
@@ -61,6 +67,8 @@ const REPOSITORIES: FastifyPluginAsync[] = [
   regions,
   addresses,
   messages,
+  chat,
+  chatRelay,
   profile,
   feedback,
   site,
@@ -93,13 +101,16 @@ const ROUTES: FastifyPluginAsync[] = [
   roleOrderRoutes,
   orderDeletionRoutes,
   uploadRoutes,
+  chatRoutes,
+  chatSocketRoutes,
+  chatSandboxRoutes,
   sandboxRoutes,
 ];
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for tests. */
   dbFile: string;
-  settings: Omit<ServerSettings, 'uploadDir' | 'now'> & { now?: () => number };
+  settings: Omit<ServerSettings, 'uploadDir' | 'now' | 'chatAppKey'> & { now?: () => number; chatAppKey?: string };
   /** Built app to serve on the same origin, when present. */
   appDir?: string;
   logger?: boolean;
@@ -123,7 +134,7 @@ export interface Sandbox {
 export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
   const uploadDir = join(opts.settings.dataDir, 'uploads');
   mkdirSync(uploadDir, { recursive: true });
-  const settings: ServerSettings = { now: Date.now, ...opts.settings, uploadDir };
+  const settings: ServerSettings = { now: Date.now, chatAppKey: SANDBOX_CHAT_APP_KEY, ...opts.settings, uploadDir };
 
   const app = Fastify({
     logger: opts.logger ?? false,

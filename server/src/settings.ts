@@ -1,3 +1,4 @@
+import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import type { SmsMessage } from './plugins/app/sms';
 
 /** Every setting of the sandbox, read from the environment with its default. */
@@ -13,6 +14,10 @@ export interface ServerSettings {
   demoPassword: string;
   wechatInstalled: boolean;
   now: () => number;
+  /** Application key a chat session must connect with. */
+  chatAppKey: string;
+  /** How often the chat relay pings its sockets (tests make it short). */
+  chatPingIntervalMs?: number;
   /** Hears every text the sandbox's SMS provider delivers (npm start prints them). */
   onSms?: (message: SmsMessage) => void;
 }
@@ -37,5 +42,6 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     // The demo password is printed only while it is the documented default.
     demoPasswordShown: env.NOVAL_DEMO_PASSWORD ? '(as set in NOVAL_DEMO_PASSWORD)' : demoPassword,
     wechatInstalled: env.NOVAL_WECHAT_INSTALLED === '1',
+    chatAppKey: env.NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
   };
 }

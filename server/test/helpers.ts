@@ -16,12 +16,19 @@ export interface Envelope<T = any> {
   data: T;
 }
 
-export async function testSandbox(options: { seeded?: boolean; now?: () => number } = {}) {
+export async function testSandbox(options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'noval-test-'));
   let clock = options.now ?? Date.now;
   const sandbox: Sandbox = await buildSandbox({
     dbFile: ':memory:',
-    settings: { dataDir, paySecret: 'test-secret', demoPassword: TEST_PASSWORD, wechatInstalled: false, now: () => clock() },
+    settings: {
+      dataDir,
+      paySecret: 'test-secret',
+      demoPassword: TEST_PASSWORD,
+      wechatInstalled: false,
+      now: () => clock(),
+      chatPingIntervalMs: options.chatPingIntervalMs,
+    },
   });
   if (options.seeded !== false) seed(sandbox.services);
 

@@ -61,7 +61,8 @@ describe('user detail', () => {
       mobile: '13800138000',
       code: expect.stringMatching(/^[0-9A-F]{10}$/),
       score: 500,
-      im_unread_count: 0,
+      // The seeded shop's three chat messages wait for demo.
+      im_unread_count: 3,
       message_count: unread,
     });
     expect(unread).toBeGreaterThan(0);

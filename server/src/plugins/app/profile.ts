@@ -23,7 +23,7 @@ export interface ProfileForm {
 }
 
 function createProfile(app: FastifyInstance) {
-  const { db, users, sms, uploads, addressBook, messages } = app;
+  const { db, users, sms, uploads, addressBook, messages, chat } = app;
 
   /** The stored avatar an address the phone sends back stands for: an upload of ours, or the one the user has. */
   function avatarPath(address: string, current: string): string | null {
@@ -41,8 +41,7 @@ function createProfile(app: FastifyInstance) {
         mobile: p.phone,
         code: p.invite_code,
         score: p.point,
-        // No chat relay answers yet, so nothing is unread there.
-        im_unread_count: 0,
+        im_unread_count: chat.unreadTotal(userId),
         message_count: messages.unread(userId),
       };
     },
@@ -83,5 +82,5 @@ export default fp(
   async (app) => {
     app.decorate('profile', createProfile(app));
   },
-  { name: 'profile', dependencies: ['users', 'sms', 'uploads', 'addresses', 'messages'] },
+  { name: 'profile', dependencies: ['users', 'sms', 'uploads', 'addresses', 'messages', 'chat'] },
 );

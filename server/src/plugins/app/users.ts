@@ -43,6 +43,9 @@ let decoyHash: string | undefined;
 
 function createUsers(app: FastifyInstance) {
   const { db, settings } = app;
+  // Told when a user's tokens stop working, so live sessions (the chat relay's) end with them.
+  const revoked: ((userId: number) => void)[] = [];
+  const tellRevoked = (userId: number) => revoked.forEach((listener) => listener(userId));
 
   function lockedUntil(account: string, now: number): number | null {
     const recent = db
@@ -64,6 +67,11 @@ function createUsers(app: FastifyInstance) {
 
     revokeTokens(userId: number) {
       db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+      tellRevoked(userId);
+    },
+
+    onRevoked(listener: (userId: number) => void) {
+      revoked.push(listener);
     },
 
     fromToken(token: string): User | null {
@@ -101,6 +109,7 @@ function createUsers(app: FastifyInstance) {
             WHERE id = ? AND closed_at IS NULL`,
         )
         .run(settings.now(), userId);
+      tellRevoked(userId);
     },
 
     /** The user of an account and password; wrong guesses lock the account out for a while. */

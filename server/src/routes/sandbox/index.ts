@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { PayError } from '../../plugins/app/payments';
+import { isLoopback } from '../../lib/loopback';
 
 const BLANK_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>blank</title></head><body><p>Noval</p></body></html>';
-
-const isLoopback = (address: string | undefined) => !!address && /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(address);
 
 /**
  * The sandbox's stand-ins for outside services, called by the app's sandbox bridges only:
