@@ -9,6 +9,8 @@
 //   HTTP GET   <sandbox origin>/chat/files/<name>     download a stored file (the `url` of a ChatFile)
 //
 // A session opens the socket, sends `connect` first, and waits for its reply before anything else.
+// A reply always comes before the pushes its request causes (a sender hears `send` answered, then
+// its `conversations`).
 
 /** Path of the relay's WebSocket on the sandbox origin. */
 export const CHAT_SOCKET_PATH = '/chat';

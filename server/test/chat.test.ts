@@ -56,14 +56,12 @@ const sandboxAction = async (action: 'recall' | 'delete', messageId: string, acc
 
 describe('connecting', () => {
   it.each([
-    { name: 'a wrong application key', over: { appKey: 'NV-ffffffffffffffffffffffffffffffff' }, code: 'bad_app_key', close: ChatCloseCode.BAD_APP_KEY },
-    { name: 'an unknown token', over: { token: 'not-a-token' }, code: 'unauthorized', close: ChatCloseCode.UNAUTHORIZED },
-    { name: 'no token at all', over: { token: '' }, code: 'unauthorized', close: ChatCloseCode.UNAUTHORIZED },
-    { name: 'the token of another user than the id', over: { userId: 'other' }, code: 'unauthorized', close: ChatCloseCode.UNAUTHORIZED },
+    { name: 'a wrong application key', over: () => ({ appKey: 'NV-ffffffffffffffffffffffffffffffff' }), code: 'bad_app_key', close: ChatCloseCode.BAD_APP_KEY },
+    { name: 'an unknown token', over: () => ({ token: 'not-a-token' }), code: 'unauthorized', close: ChatCloseCode.UNAUTHORIZED },
+    { name: 'no token at all', over: () => ({ token: '' }), code: 'unauthorized', close: ChatCloseCode.UNAUTHORIZED },
+    { name: 'its token with another user’s id', over: (other: string) => ({ userId: idOf(other) }), code: 'unauthorized', close: ChatCloseCode.UNAUTHORIZED },
   ])('refuses $name and closes the socket', async ({ over, code, close }) => {
-    const me = addUser();
-    const other = addUser();
-    const { client, answer } = await relay.session(me, over.userId ? { userId: idOf(other) } : over);
+    const { client, answer } = await relay.session(addUser(), over(addUser()));
     expect(answer).toMatchObject({ ok: false, error: { code } });
     expect(await client.closed).toBe(close);
   });
@@ -186,8 +184,8 @@ describe('messages', () => {
       cursor = page.data.messages[0].timestamp;
     }
     expect(pages.map((m) => m.messageId)).toEqual(all.map((m) => m.messageId));
-    // The other side sees the same conversation.
-    expect((await cb.request('history', { targetId: idOf(a), limit: 3 })).ok && true).toBe(true);
+    // The other side reads the same conversation.
+    expect(await cb.request('history', { targetId: idOf(a), limit: 3 })).toMatchObject({ ok: true, data: { messages: all.slice(-3), hasMore: true } });
   });
 
   it.each([0, 101, 1.5, '10'])('refuses a history limit of %s', async (limit) => {
@@ -225,7 +223,7 @@ describe('messages', () => {
     const [a, b] = [addUser(), addUser()];
     const ca = await relay.connected(a);
     await sent(ca, text(b, '你好', { receiverData: { name: '小乙', avatar: 'http://x/given.png' } }));
-    const name = async () => (await ca.request('latestConversations', {})).ok && ((await ca.request('latestConversations', {})) as any).data.conversations[0].data;
+    const name = async () => ((await ca.request('latestConversations', {})) as any).data.conversations[0].data;
     expect(await name()).toEqual({ name: '小乙', avatar: 'http://x/given.png' });
     await relay.connected(b, { name: '乙本人', avatar: '' });
     expect(await name()).toEqual({ name: '乙本人', avatar: 'http://x/given.png' });

@@ -42,7 +42,8 @@ export interface RelayOptions {
   pingIntervalMs?: number;
 }
 
-type Handler<O extends ChatOp> = (s: Session & { userId: number }, data: Record<string, unknown>) => ChatReplies[O];
+/** `after` runs its work once the reply is sent, so a client hears the answer before the pushes it causes. */
+type Handler<O extends ChatOp> = (s: Session & { userId: number }, data: Record<string, unknown>, after: (work: () => void) => void) => ChatReplies[O];
 
 function createRelay(app: FastifyInstance, opts: RelayOptions) {
   const { chat, users, settings } = app;
@@ -111,7 +112,7 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
 
     heartbeat: () => ({ at: settings.now() }),
 
-    send(s, data) {
+    send(s, data, after) {
       const m = input.record(data.message, '消息');
       const clientId = input.text(m.clientId, '消息编号', input.CHAT_CLIENT_ID_MAX, { required: true });
       // A resend after a lost reply: the message already went out once.
@@ -133,7 +134,7 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
       if (m.receiverData !== undefined) chat.setGivenData(receiverId, input.userData(m.receiverData, '对方资料'));
 
       const message = chat.add({ senderId: s.userId, receiverId, clientId, type, payload }, s.origin);
-      deliver(s, message, notification);
+      after(() => deliver(s, message, notification));
       return message;
     },
 
@@ -142,14 +143,16 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
       return chat.history(s.userId, peerId, input.cursor(data.cursor), input.historyLimit(data.limit), s.origin);
     },
 
-    markRead(s, data) {
+    markRead(s, data, after) {
       if (data.type !== undefined && data.type !== ConversationType.PRIVATE) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '会话类型不正确');
       const peerId = input.userId(data.targetId, '会话');
       const messageIds = chat.markRead(s.userId, peerId);
       if (messageIds.length > 0) {
         const receipt = { readerId: String(s.userId), senderId: String(peerId), messageIds };
-        push([...sessionsOf(s.userId).filter((o) => o !== s), ...sessionsOf(peerId)], 'read', () => receipt);
-        pushConversations(s.userId, peerId);
+        after(() => {
+          push([...sessionsOf(s.userId).filter((o) => o !== s), ...sessionsOf(peerId)], 'read', () => receipt);
+          pushConversations(s.userId, peerId);
+        });
       }
       return { messageIds };
     },
@@ -190,6 +193,7 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
       frame = null;
     }
     const id = input.isRecord(frame) && (typeof frame.id === 'string' || typeof frame.id === 'number') ? String(frame.id) : '';
+    const later: (() => void)[] = [];
     try {
       if (!input.isRecord(frame) || id === '' || typeof frame.op !== 'string') throw new ChatFault(ChatErrorCode.BAD_REQUEST, '请求格式不正确');
       const data = input.record(frame.data, '请求内容');
@@ -201,11 +205,18 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
       }
       const handler = Object.hasOwn(handlers, frame.op) ? (handlers[frame.op as keyof typeof handlers] as Handler<ChatOp>) : undefined;
       if (!handler) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '不支持的请求');
-      reply(s, id, { ok: true, data: handler(s as Session & { userId: number }, data) });
+      reply(s, id, { ok: true, data: handler(s as Session & { userId: number }, data, (work) => later.push(work)) });
     } catch (e) {
       if (e instanceof ChatFault) return reply(s, id, { ok: false, error: { code: e.code, message: e.message } });
       app.log.error(e);
       reply(s, id, { ok: false, error: { code: ChatErrorCode.SERVER_ERROR, message: '服务器繁忙，请稍后再试' } });
+    }
+    for (const work of later) {
+      try {
+        work();
+      } catch (e) {
+        app.log.error(e);
+      }
     }
   }
 
