@@ -1,6 +1,6 @@
 // A phone-sized Chromium with touch, driven by playwright-core against the sandbox.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 // The flows' sandbox runs with the documented default password.
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
@@ -63,3 +63,20 @@ export async function demoLogin(account = 'demo'): Promise<{ token: string; user
   if (body.code !== 1) throw new Error('demo login failed');
   return { token: body.data.userinfo.token, userinfo: body.data.userinfo };
 }
+
+/** The contexts a test file opens; they close, and the browser with them, after its last test. */
+export function trackedContexts(): BrowserContext[] {
+  const contexts: BrowserContext[] = [];
+  afterAll(async () => {
+    for (const c of contexts) await c.close();
+    await closeBrowser();
+  });
+  return contexts;
+}
+
+/** The page of that path in the stack (pages stay in the DOM beneath the top one). */
+export const at = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
+export const hash = (page: Page) => page.evaluate(() => location.hash);
+export const dialog = (page: Page) => page.locator('.van-dialog:visible');
+/** A condition for expect.poll: the toast with that text is shown. */
+export const toast = (page: Page, text: string) => () => page.locator('.van-toast__text', { hasText: text }).isVisible();

@@ -1,12 +1,7 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
-import { baseUrl, closeBrowser, demoLogin, phone } from '../browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, demoLogin, phone, trackedContexts } from '../browser';
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await closeBrowser();
-});
+const contexts = trackedContexts();
 
 describe('home tab', () => {
   it('shows banners and ads, loads the next page at the end, and opens a banner', async () => {

@@ -1,13 +1,9 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, closeBrowser, phone } from '../browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, phone, trackedContexts } from '../browser';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await closeBrowser();
-});
+const contexts = trackedContexts();
 
 /** Records when each page first appears, and whether the home tab ever drew anything. */
 function watchPages(page: Page) {

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, closeBrowser, demoLogin, phone } from '../browser';
+import { at, baseUrl, demoLogin, dialog, hash, phone, toast, trackedContexts } from '../browser';
 import { png } from '../png';
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await closeBrowser();
-});
+const contexts = trackedContexts();
 
-const at = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
-const hash = (page: Page) => page.evaluate(() => location.hash);
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
-const toast = (page: Page, text: string) => () => page.locator('.van-toast__text', { hasText: text }).isVisible();
 
 async function api<T = unknown>(path: string, body: unknown, token = ''): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });

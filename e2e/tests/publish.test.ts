@@ -1,17 +1,10 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { baseUrl, closeBrowser, demoLogin, phone } from '../browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { at, baseUrl, demoLogin, dialog, hash, phone, trackedContexts } from '../browser';
 import { png } from '../png';
 
-const contexts: BrowserContext[] = [];
-afterAll(async () => {
-  for (const c of contexts) await c.close();
-  await closeBrowser();
-});
+const contexts = trackedContexts();
 
-const at = (page: Page, path: string) => page.locator(`section[data-page="${path}"]`);
-const hash = (page: Page) => page.evaluate(() => location.hash);
-const dialog = (page: Page) => page.locator('.van-dialog:visible');
 
 /** Opens the publish page from the home tab and fills it with two fresh pictures. */
 async function fillPublishForm(page: Page, title: string) {
