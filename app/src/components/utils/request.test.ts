@@ -20,6 +20,18 @@ describe('post', () => {
 });
 
 describe('fetchPost', () => {
+  it('is typed by the endpoint map: a misspelt path or a body key the endpoint lacks fails the type check', () => {
+    const { request } = createTestApp().noval;
+    const typedOnly = () => {
+      // @ts-expect-error a misspelt path is no endpoint
+      void request.fetchPost('Index/getBaner');
+      // @ts-expect-error the banner detail takes `id`, not `banner_id`
+      void request.fetchPost('Index/getBannerDetail', { banner_id: 1 });
+      void request.fetchPost('Index/getBannerDetail', { id: 1 }).then((res) => res.data?.content satisfies string | undefined);
+    };
+    expect(typedOnly).toBeTypeOf('function');
+  });
+
   const cases: { name: string; answer: Answer; silent?: number; completes: boolean; alert: string | null }[] = [
     { name: 'success', answer: ok({ a: 1 }), completes: true, alert: null },
     { name: 'code "1" as text counts as success', answer: { statusCode: 200, data: { code: '1', msg: '', data: 1 } }, completes: true, alert: null },
