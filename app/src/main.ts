@@ -6,6 +6,7 @@ import { createNoval, checkWeChat } from './frame/app';
 import { loadPage } from './frame/loader';
 import { bindHistory, openFromUrl } from './frame/history';
 import App from './frame/App.vue';
+import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import './frame/frame.css';
 
 const config = createConfig();
@@ -16,8 +17,9 @@ const noval = createNoval({
   loader: loadPage,
   chat: {
     host: import.meta.env.VITE_NOVAL_CHAT_HOST || config.host,
-    appKey: import.meta.env.VITE_NOVAL_CHAT_APP_KEY || 'NV-0123456789abcdef0123456789abcdef',
+    appKey: import.meta.env.VITE_NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
     notifications: true,
+    emojiBase: import.meta.env.VITE_NOVAL_EMOJI_BASE || '',
   },
 });
 

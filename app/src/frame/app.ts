@@ -5,9 +5,9 @@ import { createRequest } from '../components/utils/request';
 import { createFileUpload } from '../components/utils/fileUpload';
 import createGetTokenId from '../components/utils/getTokenId';
 import { createGlobalData } from './globalData';
-import { createChatClient, ConversationType, type ChatSettings } from './chat';
+import { ChatEvent, ConversationType, type ChatSettings } from '../platform/chat';
 import { createTabBar } from './tabBar';
-import { appStorage, type AppStorage } from './storage';
+import { appStorage, readToken, type AppStorage } from './storage';
 import { Navigator, type PageLoader } from './navigator';
 import type { PageContext } from './page';
 
@@ -22,7 +22,11 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   const globalData = createGlobalData();
   const storage = appStorage(platform.storage);
   const { bar: tabBar, badges } = createTabBar();
-  const chat = createChatClient(deps.chat);
+  const chat = platform.chat(deps.chat, {
+    token: () => readToken(storage),
+    // The chat on top already shows the message; a notification would only repeat it.
+    showing: ({ type, id }) => type === ConversationType.PRIVATE && nav.top?.path === 'pages/Message/privateChat' && nav.top.query.id === id,
+  });
 
   // common.refresh reads the navigator's stack, made below; it is only called once pages run.
   const common = createCommon({ platform, stack: () => nav.models() });
@@ -51,8 +55,8 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
     context: contextFor,
   });
 
-  chat.onConversationsUpdated(({ totalUnread }) => {
-    if (!(totalUnread > 0)) tabBar.removeBadge(0);
+  chat.on(ChatEvent.CONVERSATIONS, ({ unreadTotal }) => {
+    if (!(unreadTotal > 0)) tabBar.removeBadge(0);
   });
   chat.onNotificationTap((tap) => {
     const top = nav.top;

@@ -219,9 +219,9 @@ describe('app-wide chat handlers', () => {
   it('removes the home badge when nothing is unread', () => {
     const t = setup();
     t.noval.tabBar.setBadge(0, '3');
-    t.noval.chat.emitConversations(2);
+    t.chat.emit('conversations', { conversations: [], unreadTotal: 2 });
     expect(t.noval.badges[0]).toBe('3');
-    t.noval.chat.emitConversations(0);
+    t.chat.emit('conversations', { conversations: [], unreadTotal: 0 });
     expect(t.noval.badges[0]).toBeUndefined();
   });
 
@@ -229,10 +229,10 @@ describe('app-wide chat handlers', () => {
     const { calls, pages } = recordingPages([...PATHS, 'pages/Message/privateChat']);
     const t = createTestApp({ pages });
     await t.nav.reLaunch('/pages/Home/index');
-    t.noval.chat.emitNotificationTap({ conversationType: 'private', senderId: '42' });
+    t.chat.tapChatNotification({ conversationType: 'private', senderId: '42' });
     await t.nav.idle();
-    t.noval.chat.emitNotificationTap({ conversationType: 'private', senderId: '42' });
-    t.noval.chat.emitNotificationTap({ conversationType: 'group', senderId: '42' });
+    t.chat.tapChatNotification({ conversationType: 'private', senderId: '42' });
+    t.chat.tapChatNotification({ conversationType: 'group', senderId: '42' });
     await t.nav.idle();
     expect(t.nav.stack.map((e) => `${e.path}?${JSON.stringify(e.query)}`)).toEqual([
       'pages/Home/index?{}',

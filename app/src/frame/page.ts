@@ -6,7 +6,7 @@ import type { FileUpload } from '../components/utils/fileUpload';
 import type { Platform } from '../platform/types';
 import type { AppStorage } from './storage';
 import type { GlobalData } from './globalData';
-import type { ChatClient } from './chat';
+import type { ChatClient } from '../platform/chat';
 import type { TabBar } from './tabBar';
 import type { PagePath, TabPath } from './pages';
 

@@ -4,8 +4,8 @@ import type { DialogResult, Dialogs } from './types';
 export function createTestDialogs(log: string[]) {
   const answers: boolean[] = [];
   const dialogs: Dialogs = {
-    alert(text) {
-      log.push(`alert:${text}`);
+    alert(text, title) {
+      log.push(title ? `alert(${title}):${text}` : `alert:${text}`);
       return Promise.resolve<DialogResult>({ confirm: true, cancel: false });
     },
     confirm(text, cancelText, confirmText) {
@@ -13,8 +13,9 @@ export function createTestDialogs(log: string[]) {
       const yes = answers.length ? answers.shift()! : true;
       return Promise.resolve({ confirm: yes, cancel: !yes });
     },
-    toast(text) {
-      log.push(`toast:${text}`);
+    toast(text, options) {
+      // Icon and duration are logged only when asked for, as `toast:text|icon|ms`.
+      log.push(options ? `toast:${text}|${options.icon ?? ''}|${options.duration ?? ''}` : `toast:${text}`);
     },
     showLoading(text) {
       log.push(`loading:${text}`);

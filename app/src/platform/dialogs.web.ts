@@ -11,9 +11,9 @@ export function createWebDialogs(): Dialogs {
   let wantLoading = false;
   let loadingShown = false;
   return {
-    async alert(text) {
+    async alert(text, title) {
       const { showDialog } = await loadVant();
-      await showDialog({ message: text, theme: 'default' });
+      await showDialog({ message: text, theme: 'default', ...(title ? { title } : {}) });
       return confirmed;
     },
     async confirm(text, cancelText, confirmText) {
@@ -29,10 +29,11 @@ export function createWebDialogs(): Dialogs {
         () => cancelled,
       );
     },
-    toast(text) {
+    toast(text, options = {}) {
       wantLoading = false;
       loadingShown = false;
-      void loadVant().then(({ showToast }) => showToast({ message: text, forbidClick: true, duration: 1500 }));
+      const type = options.icon ?? 'text';
+      void loadVant().then(({ showToast }) => showToast({ message: text, type, forbidClick: true, duration: options.duration ?? 1500 }));
     },
     showLoading(text) {
       wantLoading = true;

@@ -10,6 +10,9 @@ import { createTestProviders } from './providers.test-double';
 import { passThroughHtml } from './html.test-double';
 import { createTestLinks } from './links.test-double';
 import { createTestPicker } from './picker.test-double';
+import { createTestPlayers } from './players.test-double';
+import { createTestNotifications } from './notifications.test-double';
+import { createTestChat } from './chat.test-double';
 
 export { memoryStorage } from './storage.test-double';
 export { ok, fail, type Answer, type SentRequest } from './http.test-double';
@@ -42,6 +45,9 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
   const devices = createTestDevices(log);
   const providers = createTestProviders(log);
   const wheels = createTestPicker(log);
+  const players = createTestPlayers(log);
+  const notes = createTestNotifications(log);
+  const chat = createTestChat(log);
 
   const platform: Platform = {
     storage,
@@ -54,6 +60,11 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     wechat: providers.wechat,
     payment: providers.payment,
     html: passThroughHtml,
+    video: players.video,
+    recorder: players.recorder,
+    audio: players.audio,
+    notifications: notes.notifications,
+    chat: chat.service,
     links: createTestLinks(log),
     os: 'ios',
   };
@@ -83,6 +94,10 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     },
     comeToForeground: devices.comeToForeground,
     bodies: net.bodies,
+    /** The chat client and what drives it. */
+    chat,
+    players,
+    tapNotification: notes.tapNotification,
   };
 }
 

@@ -1,6 +1,8 @@
 // One interface per phone capability. Pages and frame code reach the phone only through these;
 // the web, native and test implementations live beside this file and are chosen in one place.
 
+import type { ChatService, RecordedFile } from './chat';
+
 export type StorageValue = string | number | boolean | null | Record<string, unknown> | unknown[];
 
 /** Persistent key-value store; reads are synchronous and a missing key reads as "". */
@@ -15,11 +17,19 @@ export interface DialogResult {
   cancel: boolean;
 }
 
+export interface ToastOptions {
+  /** An icon above the text; none by default. */
+  icon?: 'success' | 'fail';
+  /** How long it stays, in milliseconds. */
+  duration?: number;
+}
+
 /** Modal dialogs, toasts and the single touch-blocking loading mask. */
 export interface Dialogs {
-  alert(text: string): Promise<DialogResult>;
+  /** A one-button dialog; with no title unless one is given. */
+  alert(text: string, title?: string): Promise<DialogResult>;
   confirm(text: string, cancelText: string, confirmText: string): Promise<DialogResult>;
-  toast(text: string): void;
+  toast(text: string, options?: ToastOptions): void;
   showLoading(text: string): void;
   hideLoading(): void;
 }
@@ -137,17 +147,46 @@ export interface WheelPicker {
   pickMonth(current: string): Promise<string>;
 }
 
+/** What the recorder reports; the page that records times it. */
+export interface RecorderEvents {
+  start: void;
+  /** The recording as a file; its `durationMs` is left to whoever timed it. */
+  stop: RecordedFile;
+  error: Error;
+}
+
 export interface VoiceRecorder {
+  /**
+   * Asks for the microphone where the platform asks separately from recording; resolves false when
+   * refused. Absent where recording asks by itself.
+   */
+  requestPermission?(): Promise<boolean>;
+  /** Starts recording, ending by itself after `maxMs`; throws when this platform cannot record. */
   start(maxMs: number): void;
-  stop(): Promise<{ path: string; durationMs: number }>;
+  /** Ends the recording: `stop` follows with the file, or `error`. Nothing happens when none runs. */
+  stop(): void;
+  /** Returns what stops listening. */
+  on<E extends keyof RecorderEvents>(event: E, handler: (data: RecorderEvents[E]) => void): () => void;
 }
 
 export interface AudioPlayer {
-  play(url: string): Promise<void>;
+  /** Plays from the start; a playing sound stops first. */
+  play(url: string): void;
   stop(): void;
+  /** Fires when a sound plays to its end or cannot play; returns what stops listening. */
+  onEnd(handler: () => void): () => void;
 }
 
+export interface SystemNotification {
+  title: string;
+  body: string;
+  conversationType: string;
+  senderId: string;
+}
+
+/** The phone's notifications for chat messages. */
 export interface Notifications {
+  show(notification: SystemNotification): void;
   onTap(handler: (payload: { conversationType: string; senderId: string }) => void): void;
 }
 
@@ -181,6 +220,12 @@ export interface Platform {
   wechat: WeChatAuth;
   payment: PaymentBridge;
   html: HtmlRenderer;
+  video: VideoPlayer;
+  recorder: VoiceRecorder;
+  audio: AudioPlayer;
+  notifications: Notifications;
+  /** Makes the hosted chat service's client. */
+  chat: ChatService;
   lifecycle: AppLifecycle;
   links: LinkOpener;
   os: OsKind;

@@ -8,9 +8,13 @@ import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, 
 import { createSandboxPayment, createSandboxWeChat } from './providers.web';
 import { webLinks } from './links.web';
 import { webPicker } from './picker.web';
+import { createWebAudio, createWebRecorder, webVideo } from './players.web';
+import { createWebNotifications } from './notifications.web';
+import { createRelayChat } from './chat.relay';
 
 export function createWebPlatform(host: () => string): Platform {
   const storage = createWebStorage();
+  const notifications = createWebNotifications();
   return {
     storage,
     dialogs: createWebDialogs(),
@@ -27,6 +31,12 @@ export function createWebPlatform(host: () => string): Platform {
     wechat: createSandboxWeChat(host),
     payment: createSandboxPayment(host, storage),
     html: createWebHtml(),
+    video: webVideo,
+    recorder: createWebRecorder(),
+    audio: createWebAudio(),
+    notifications,
+    // The sandbox relay stands in for the hosted chat service.
+    chat: (settings, host) => createRelayChat(settings, { ...host, notifications }),
     lifecycle: webLifecycle,
     links: webLinks,
     os: 'ios',
