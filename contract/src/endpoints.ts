@@ -7,11 +7,18 @@ import {
   ADDRESS_NAME_MAX,
   ADDRESS_PHONE_MAX,
   BRIEF_MAX,
+  COMMENT_MAX,
+  COMMUNITY_ADDRESS_MAX,
+  COMMUNITY_ALIAS_MAX,
+  COMMUNITY_NAME_MAX,
+  COMMUNITY_NOTES_JSON_MAX,
+  COMMUNITY_NOTICE_SENT_MAX,
   CONTENT_SENT_MAX,
   FEEDBACK_NAME_MAX,
   FEEDBACK_NOTES_MAX,
   FEEDBACK_PHONE_MAX,
   IMAGES_TEXT_MAX,
+  KEYWORD_MAX,
   MAX_DAYS,
   MAX_MULTIPLE,
   NICKNAME_MAX,
@@ -22,6 +29,7 @@ import {
   PARTNER_PHONE_MAX,
   PASSWORD_MAX,
   PICTURE_URL_MAX,
+  REFERENCE_CODE_MAX,
   REFUND_REMARK_MAX,
   TITLE_MAX,
   WECHAT_CODE_MAX,
@@ -43,6 +51,10 @@ export const Num = (title: string, range: { minimum?: number; maximum?: number }
 /** The id of a record. */
 export const Id = (title: string) => Num(title, { minimum: 1 });
 
+/** A latitude or longitude in degrees, as a number or its decimal text; empty when the phone knows none. */
+export const Coord = (title: string, limit: 90 | 180) =>
+  T.Optional(T.Unsafe<number | string>({ type: 'number', title, minimum: -limit, maximum: limit }));
+
 /** One of a few codes; a missing or unknown one is refused as incorrect. */
 export const Choice = (title: string, values: readonly number[]): TUnsafe<number | string> =>
   T.Unsafe<number | string>({ type: 'integer', enum: [...values], title });
@@ -63,6 +75,8 @@ const Multiple = Num('基数', { minimum: 1, maximum: MAX_MULTIPLE });
 const Images = Filled(Text('图片', IMAGES_TEXT_MAX), '');
 const AdContent = { title: Text('标题', TITLE_MAX), brief: Text('简介', BRIEF_MAX), content: Text('内容', CONTENT_SENT_MAX), images: Images };
 const OrderId = { order_id: Id('订单') };
+const Position = { lat: Coord('纬度', 90), lng: Coord('经度', 180) };
+const CityOf = { province_id: Id('省份'), city_id: Id('城市'), ...Position };
 
 // ---- records that several replies share
 
@@ -368,6 +382,140 @@ export interface ContactUs {
   ercode: string;
 }
 
+/** Provinces with their cities, as the community pages pick a city. */
+export type CityTree = (RegionArea & { child: RegionArea[] })[];
+
+/** The province, city and district nearest a position. */
+export interface PlaceOfPosition {
+  province_list: RegionArea;
+  city_list: RegionArea;
+  area_list: RegionArea;
+}
+
+/** The districts of a city, each with its entries: streets, or communities. */
+export interface District<Entry> {
+  id: number;
+  name: string;
+  list: Entry[];
+}
+
+/** A role in a community: 1 resident, 2 admin, 4 founder. */
+export type CommunityRole = 1 | 2 | 4;
+
+/** A live community of a district, as the choose page lists it. */
+export interface DistrictCommunity {
+  id: number;
+  name: string;
+  /** Kilometres from the position, as shown; empty when the phone knows no position. */
+  distance: string;
+  /** The caller's role there; 0 when not a member or not logged in. */
+  flag: CommunityRole | 0;
+}
+
+export interface CommunitySearchRow {
+  id: number;
+  community_name: string;
+}
+
+/** The viewer's membership in the community shown; `author_type` is empty for a non-member. */
+export interface CommunityViewer {
+  author_type: CommunityRole | '';
+  user_id: number;
+  name: string;
+  avatar: string;
+}
+
+export interface CommunityInfo {
+  id: number;
+  community_name: string;
+  community_logo_image: string;
+  /** The founder's name in the community; empty when it has none. */
+  admin_name: string;
+  createtime_text: string;
+  address_text: string;
+  lat: number;
+  lng: number;
+  /** The notice: the typed text with "<br/>" for line breaks; shown as sanitised HTML. */
+  community_notes: string;
+  community_user: CommunityViewer;
+}
+
+export interface CommunityHome {
+  community_info: CommunityInfo;
+  /** The live community nearest the position. */
+  dis_community_info: { id: number };
+  /** Headlines of the community's live ads. */
+  ad_content_arr: { id: number; title: string }[];
+}
+
+export interface CommunityComment {
+  id: number;
+  avatar: string;
+  /** The writer's name. */
+  name: string;
+  time: string;
+  /** 1 on the trend, 2 a reply. */
+  type: 1 | 2;
+  content: string;
+  /** The writer. */
+  form_user_id: number;
+  /** For a reply, the name of the one answered; empty otherwise. */
+  to_name: string;
+}
+
+export interface CommunityTrendRow {
+  id: number;
+  avatar: string;
+  /** The publisher's name. */
+  name: string;
+  time: string;
+  push_address: string;
+  /** 2 pinned, 1 not. */
+  is_top: 1 | 2;
+  title: string;
+  brief: string;
+  comment_list: CommunityComment[];
+}
+
+/** A member row; `id` is the membership, the key of the member card. */
+export interface CommunityMemberRow {
+  id: number;
+  name: string;
+  avatar: string;
+  sign_text: string;
+}
+
+export interface CommunityFounder {
+  id: number;
+  nickname: string;
+  avatar: string;
+  sign_text: string;
+}
+
+export interface CommunityMembers {
+  /** The founder; an empty record when the community has none. */
+  admin_list: CommunityFounder | Record<string, never>;
+  two_admin: CommunityMemberRow[];
+  /** Residents by initial: "A" to "Z", then "#". */
+  user_list: { first: string; list: CommunityMemberRow[] }[];
+}
+
+/** `type` 2 fills `data_list` (one page of trends), `type` 1 the member lists; the other side comes empty. */
+export type CommunityChildList = Paged<CommunityTrendRow> & CommunityMembers;
+
+/** A member as a mass message addresses them: `id` is the user. */
+export interface CommunityRecipient {
+  id: number;
+  nickname: string;
+  avatar: string;
+}
+
+/** 1 joined at once; 2 an order `info_id` to pay first. */
+export interface JoinAnswer {
+  type: 1 | 2;
+  info_id: number;
+}
+
 // ---- the map
 
 /** Who may call an endpoint: anyone, or a logged-in user only. */
@@ -556,6 +704,59 @@ export const endpoints = {
   'Community/getCommunityTrendDetail': open({ id: Id('动态') }, reply<{ data: TrendDetail }>()),
   'Community/getCommunityOrderReady': user({ ...OrderId, point: Points }, reply<CommunityRoleQuote>()),
   'Community/communityOrderPay': user({ ...OrderId, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+
+  // the community tab: the community of a position or an id, its trends and members, comments, mass messages
+  /** An empty `id` asks for the live community nearest the position. */
+  'Community/getCommunityInfo': open({ ...Position, id: T.Optional(Id('社区')) }, reply<CommunityHome>()),
+  /** `type` 2 trends, paged; 1 members, whole. */
+  'Community/getCommunityChildList': open(
+    { community_id: Id('社区'), type: Choice('列表类型', [1, 2]), user_id: T.Optional(Id('用户')), ...Paging },
+    reply<CommunityChildList>(),
+  ),
+  /** Live communities whose name holds the keyword, nearest first; an empty keyword lists them all. */
+  'Community/getSearchCommunityList': open({ keyword: T.Optional(Text('关键词', KEYWORD_MAX)), ...Position }, reply<CommunitySearchRow[]>()),
+  /** `type` 1 comments on the trend `ad_id`; 2 replies to `to_id`, who commented on it. */
+  'Community/pushCommunityTrendComment': user(
+    { ad_id: Id('动态'), type: Choice('评论类型', [1, 2]), to_id: T.Optional(Id('回复对象')), content: Text('评论内容', COMMENT_MAX) },
+    reply<null>(),
+  ),
+  /** Whether the caller may send the community a mass message now; `user_id`, when sent, must be the caller. */
+  'index/getMassInterval': user({ community_id: Id('社区'), user_id: T.Optional(Id('用户')) }, reply<null>()),
+  /** The members to send a mass message to, the caller left out. */
+  'Community/getCommunityUserList': user({ community_id: Id('社区') }, reply<CommunityRecipient[]>()),
+
+  // finding, joining and creating communities
+  'index/getArea': open({}, reply<CityTree>()),
+  /** 0/0 or no position gives the home place. */
+  'Index/getLatToAddress': open(Position, reply<PlaceOfPosition>()),
+  'index/getCityStreetList': open(CityOf, reply<District<RegionArea>[]>()),
+  'Community/getCityCommunityList': open(CityOf, reply<District<DistrictCommunity>[]>()),
+  'Community/joinCommunity': user(
+    {
+      id: Id('社区'),
+      name: Text('名称', COMMUNITY_ALIAS_MAX),
+      author_type: Choice('申请权限', [1, 2]),
+      notes_json: Filled(Text('社区公告', COMMUNITY_NOTES_JSON_MAX), '{}'),
+      reference_code: T.Optional(Text('推荐人ID', REFERENCE_CODE_MAX)),
+    },
+    reply<JoinAnswer>(),
+  ),
+  /** The caller becomes the founder of a community waiting for review. */
+  'Community/createCommunity': user(
+    {
+      community_name: Text('社区名称', COMMUNITY_NAME_MAX),
+      province_id: Id('省份'),
+      city_id: Id('城市'),
+      area_id: Id('区域'),
+      street_id: T.Optional(Id('街道')),
+      ...Position,
+      address: Text('地址', COMMUNITY_ADDRESS_MAX),
+      community_logo_image: Text('社区logo', PICTURE_URL_MAX),
+      community_notes: Text('社区公告', COMMUNITY_NOTICE_SENT_MAX),
+      notes_json: Filled(Text('我的社区公告', COMMUNITY_NOTES_JSON_MAX), '{}'),
+    },
+    reply<null>(),
+  ),
 } satisfies Record<string, Endpoint>;
 
 export type EndpointPath = keyof typeof endpoints;

@@ -51,3 +51,19 @@ export const FEEDBACK_NOTES_MAX = 500;
 
 /** A stored picture's address, as the phone sends it back. */
 export const PICTURE_URL_MAX = 500;
+
+/** A community's name, its address line, its notice (typed characters, a line break counting as one) and one note. */
+export const COMMUNITY_NAME_MAX = 50;
+export const COMMUNITY_ADDRESS_MAX = 100;
+export const COMMUNITY_NOTICE_MAX = 128;
+/** The notice as it arrives: each line break sent as "<br/>". */
+export const COMMUNITY_NOTICE_SENT_MAX = 128 * 5;
+export const COMMUNITY_NOTE_MAX = 200;
+/** The notes record as its JSON text: six notes, each escaped at worst to twice its length, with key and quotes. */
+export const COMMUNITY_NOTES_JSON_MAX = 6 * (COMMUNITY_NOTE_MAX * 2 + 20);
+/** A member's nickname in one community and a referrer's ID as typed. */
+export const COMMUNITY_ALIAS_MAX = 15;
+export const REFERENCE_CODE_MAX = 32;
+/** A comment on a trend, and a search keyword. */
+export const COMMENT_MAX = 200;
+export const KEYWORD_MAX = 50;
