@@ -13,6 +13,7 @@ import { createTestPicker } from './picker.test-double';
 import { createTestPlayers } from './players.test-double';
 import { createTestNotifications } from './notifications.test-double';
 import { createTestChat } from './chat.test-double';
+import { createTestPlaces } from './places.test-double';
 
 export { memoryStorage } from './storage.test-double';
 export { ok, fail, type Answer, type SentRequest } from './http.test-double';
@@ -48,6 +49,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
   const players = createTestPlayers(log);
   const notes = createTestNotifications(log);
   const chat = createTestChat(log);
+  const places = createTestPlaces(log);
 
   const platform: Platform = {
     storage,
@@ -56,6 +58,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     files: net.files,
     media: media.media,
     ...devices.devices,
+    ...places.places,
     picker: wheels.picker,
     wechat: providers.wechat,
     payment: providers.payment,
@@ -85,6 +88,9 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     answerWheels: wheels.answerWheels,
     answerPay: providers.answerPay,
     setPosition: devices.setPosition,
+    answerPlace: places.answerPlace,
+    /** The map boxes drawn, with the point each shows. */
+    maps: places.maps,
     setWeChat(installed: boolean, answer: { code?: string } | Error = { code: 'wx-code' }) {
       devices.setWeChatInstalled(installed);
       providers.setWeChatAnswer(answer);

@@ -98,7 +98,19 @@ export interface ChosenPlace extends Position {
 }
 
 export interface LocationChooser {
-  choose(): Promise<ChosenPlace>;
+  /** The user picks a point on a map that starts at `start`; rejects when they cancel. */
+  choose(start: Position): Promise<ChosenPlace>;
+}
+
+export interface MapViewHandle {
+  /** Centres the map and its marker on another point. */
+  move(center: Position): void;
+  remove(): void;
+}
+
+/** A map drawn into a box of the page, centred on a point with a marker there. */
+export interface MapView {
+  show(element: HTMLElement, center: Position): MapViewHandle;
 }
 
 export interface Dialer {
@@ -213,6 +225,8 @@ export interface Platform {
   images: ImageViewer;
   location: Location;
   map: MapLauncher;
+  mapView: MapView;
+  chooser: LocationChooser;
   dialer: Dialer;
   clipboard: Clipboard;
   picker: WheelPicker;

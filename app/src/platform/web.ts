@@ -11,6 +11,7 @@ import { webPicker } from './picker.web';
 import { createWebAudio, createWebRecorder, webVideo } from './players.web';
 import { createWebNotifications } from './notifications.web';
 import { createRelayChat } from './chat.relay';
+import { webChooser, webMapView } from './places.web';
 
 export function createWebPlatform(host: () => string): Platform {
   const storage = createWebStorage();
@@ -24,6 +25,8 @@ export function createWebPlatform(host: () => string): Platform {
     images: webImages,
     location: webLocation,
     map: webMap,
+    mapView: webMapView,
+    chooser: webChooser,
     dialer: webDialer,
     clipboard: webClipboard,
     picker: webPicker,

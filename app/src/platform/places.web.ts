@@ -1,0 +1,87 @@
+import { createApp, h } from 'vue';
+import type { ChosenPlace, LocationChooser, MapView, Position } from './types';
+
+// The browser has no map of its own and the app calls no outside map service: the map is a labelled
+// box with the coordinates, and the location chooser a sandbox sheet of a few places near the seed.
+
+/** Places offered by the sandbox location chooser, around the seeded communities. */
+export const SANDBOX_PLACES: readonly ChosenPlace[] = [
+  { name: '阳光花园', address: '天津市和平区南京路189号', latitude: 39.1189, longitude: 117.1962 },
+  { name: '天津站', address: '天津市河北区新纬路1号', latitude: 39.1366, longitude: 117.2108 },
+  { name: '文化中心', address: '天津市河西区友谊路31号', latitude: 39.0852, longitude: 117.2105 },
+  { name: '南开大学', address: '天津市南开区卫津路94号', latitude: 39.1035, longitude: 117.1683 },
+  { name: '东丽湖', address: '天津市东丽区东丽湖路6号', latitude: 39.1569, longitude: 117.3861 },
+];
+
+/** A coordinate as the map box writes it. */
+export const coordText = (n: number) => (Number.isFinite(n) ? n.toFixed(5) : '0.00000');
+
+export const webMapView: MapView = {
+  show(element, center) {
+    const box = document.createElement('div');
+    box.className = 'sandbox-map';
+    box.setAttribute('role', 'img');
+    Object.assign(box.style, {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+      background: '#e8f0e6',
+      backgroundImage: 'linear-gradient(#d5e2d1 1px, transparent 1px), linear-gradient(90deg, #d5e2d1 1px, transparent 1px)',
+      backgroundSize: '24px 24px',
+      color: '#4a5a47',
+      fontSize: '12px',
+    });
+    const label = document.createElement('span');
+    label.textContent = '沙箱地图';
+    Object.assign(label.style, { position: 'absolute', left: '8px', top: '6px', padding: '1px 6px', background: 'rgba(255,255,255,0.8)', borderRadius: '4px' });
+    const marker = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    marker.setAttribute('viewBox', '0 0 16 20');
+    marker.setAttribute('width', '22');
+    marker.setAttribute('height', '28');
+    marker.style.cssText = 'position:absolute;left:50%;top:50%;transform:translate(-50%,-100%);color:#2086ff';
+    const pin = document.createElementNS('http://www.w3.org/2000/svg', 'path');
+    pin.setAttribute('d', 'M8 1a6.5 6.5 0 0 0-6.5 6.5C1.5 12.3 8 19 8 19s6.5-6.7 6.5-11.5A6.5 6.5 0 0 0 8 1z');
+    pin.setAttribute('fill', 'currentColor');
+    const dot = document.createElementNS('http://www.w3.org/2000/svg', 'circle');
+    for (const [k, v] of [['cx', '8'], ['cy', '7.5'], ['r', '2.4'], ['fill', '#fff']]) dot.setAttribute(k, v);
+    marker.append(pin, dot);
+    const coords = document.createElement('span');
+    Object.assign(coords.style, { position: 'absolute', left: '0', right: '0', bottom: '6px', textAlign: 'center' });
+    box.append(label, marker, coords);
+    const move = (p: Position) => {
+      const text = `纬度 ${coordText(p.latitude)}，经度 ${coordText(p.longitude)}`;
+      coords.textContent = text;
+      box.setAttribute('aria-label', `沙箱地图 ${text}`);
+    };
+    move(center);
+    element.replaceChildren(box);
+    return { move, remove: () => box.remove() };
+  },
+};
+
+export const webChooser: LocationChooser = {
+  choose(start) {
+    return import('./SandboxPlaceSheet.vue').then(
+      ({ default: SandboxPlaceSheet }) =>
+        new Promise<ChosenPlace>((resolve, reject) => {
+          const el = document.createElement('div');
+          document.body.appendChild(el);
+          const app = createApp({
+            render: () =>
+              h(SandboxPlaceSheet, {
+                start,
+                places: SANDBOX_PLACES,
+                onDone: (place: ChosenPlace | null) => {
+                  app.unmount();
+                  el.remove();
+                  if (place) resolve(place);
+                  else reject(new Error('cancel'));
+                },
+              }),
+          });
+          app.mount(el);
+        }),
+    );
+  },
+};
