@@ -15,6 +15,22 @@ import {
   type NotificationTap,
 } from './chat';
 
+/** A message record for tests: a text from user 8 to user 7 unless told otherwise. */
+export function chatMessage(over: Partial<ChatMessage> & { payload?: unknown } = {}): ChatMessage {
+  return {
+    messageId: 'm1',
+    type: 'text',
+    timestamp: 1_700_000_000_000,
+    senderId: '8',
+    receiverId: '7',
+    status: 'success',
+    read: false,
+    recalled: false,
+    payload: { text: '你好' },
+    ...over,
+  } as ChatMessage;
+}
+
 /** What one scripted answer may be: a value, a refusal, or a promise the test settles. */
 type Scripted<T> = T | Error | Promise<T>;
 
