@@ -24,6 +24,7 @@ const sandbox = await buildSandbox({
     demoPassword: env.demoPassword,
     wechatInstalled: env.wechatInstalled,
     chatAppKey: env.chatAppKey,
+    massIntervalMs: env.massIntervalMs,
     // No text leaves this machine: the code a phone would receive is shown here (and at /sandbox/sms).
     onSms: (m) => console.log(`SMS to ${m.mobile} (${m.event}): verification code ${m.code}`),
   },

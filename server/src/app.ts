@@ -29,6 +29,7 @@ import site from './plugins/app/site';
 import partners from './plugins/app/partners';
 import ads from './plugins/app/ads';
 import community from './plugins/app/community';
+import members from './plugins/app/community-members';
 import rechargeOrders from './plugins/app/orders/recharge';
 import goodsOrders from './plugins/app/orders/goods';
 import itemOrders from './plugins/app/orders/items';
@@ -44,6 +45,8 @@ import siteRoutes from './routes/site';
 import partnerRoutes from './routes/partners';
 import adRoutes from './routes/ads';
 import communityRoutes from './routes/community';
+import communityReviewRoutes from './routes/community/review';
+import regionRoutes from './routes/regions';
 import pointRoutes from './routes/points';
 import rechargeRoutes from './routes/recharge';
 import rechargeOrderRoutes from './routes/orders/recharge';
@@ -75,6 +78,7 @@ const REPOSITORIES: FastifyPluginAsync[] = [
   partners,
   ads,
   community,
+  members,
   rechargeOrders,
   goodsOrders,
   itemOrders,
@@ -93,6 +97,8 @@ const ROUTES: FastifyPluginAsync[] = [
   partnerRoutes,
   adRoutes,
   communityRoutes,
+  communityReviewRoutes,
+  regionRoutes,
   pointRoutes,
   rechargeRoutes,
   rechargeOrderRoutes,

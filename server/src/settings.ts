@@ -3,6 +3,8 @@ import type { SmsMessage } from './plugins/app/sms';
 
 /** Every setting of the sandbox, read from the environment with its default. */
 export const DEFAULT_DEMO_PASSWORD = 'noval2026';
+/** How long a manager waits between two mass messages to one community. */
+export const DEFAULT_MASS_INTERVAL_MS = 10 * 60 * 1000;
 
 /** What the running sandbox is configured with. */
 export interface ServerSettings {
@@ -16,6 +18,8 @@ export interface ServerSettings {
   now: () => number;
   /** Application key a chat session must connect with. */
   chatAppKey: string;
+  /** How long a manager waits between two mass messages to one community. */
+  massIntervalMs?: number;
   /** How often the chat relay pings its sockets (tests make it short). */
   chatPingIntervalMs?: number;
   /** Hears every text the sandbox's SMS provider delivers (npm start prints them). */
@@ -43,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     demoPasswordShown: env.NOVAL_DEMO_PASSWORD ? '(as set in NOVAL_DEMO_PASSWORD)' : demoPassword,
     wechatInstalled: env.NOVAL_WECHAT_INSTALLED === '1',
     chatAppKey: env.NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
+    massIntervalMs: (Number(env.NOVAL_MASS_INTERVAL_MINUTES) || DEFAULT_MASS_INTERVAL_MS / 60_000) * 60_000,
   };
 }

@@ -27,7 +27,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /**
  * The body as the checks read it: anything but a record reads as an empty one; text is trimmed
- * (unless kept as typed) and a blank one is missing; a number's digit text is the number.
+ * (unless kept as typed) and a blank one is missing; a number's digit or decimal text is the number.
  */
 export function readBody(body: unknown, schema: BodySchema | undefined): Record<string, unknown> {
   const out = isRecord(body) ? { ...body } : {};
@@ -40,6 +40,10 @@ export function readBody(body: unknown, schema: BodySchema | undefined): Record<
       if (v === null || v === '') delete out[key];
       else if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) out[key] = toWhole(Number(v));
       else if (typeof v === 'number') out[key] = toWhole(v);
+    } else if (field.type === 'number') {
+      // A decimal (a position) comes as a number or as the text a phone stored it as.
+      if (v === null || (typeof v === 'string' && v.trim() === '')) delete out[key];
+      else if (typeof v === 'string' && /^-?\d+(\.\d+)?$/.test(v.trim())) out[key] = Number(v);
     }
   }
   return out;

@@ -162,6 +162,10 @@ export function createPayments(db: Db, secret: string, now: () => number) {
       settle(order.order_no);
       return null;
     },
+    /** Calls off an order still waiting for payment (the form it was made for changed); a paid one stays paid. */
+    cancel(orderNo: string | null) {
+      if (orderNo) db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE order_no = ? AND status = 'unpaid'").run(orderNo);
+    },
     /** Fresh parameters for an order that is still unpaid (paying again). */
     paramsFor,
     get,
