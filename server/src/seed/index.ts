@@ -5,6 +5,7 @@ import { seedOrders } from './orders';
 import { seedMyAds } from './myads';
 import { seedMe } from './me';
 import { seedChat } from './chat';
+import { seedCommunity } from './community';
 
 export type Seeder = (services: Services, ctx: SeedContext) => void;
 
@@ -14,7 +15,7 @@ export interface SeedContext {
 }
 
 /** Every area's seed, in order; later areas may use what earlier ones made. */
-export const seeders: Seeder[] = [seedHome, seedOrders, seedMyAds, seedMe, seedChat];
+export const seeders: Seeder[] = [seedHome, seedOrders, seedMyAds, seedMe, seedCommunity, seedChat];
 
 export const DEMO_ACCOUNTS = [
   { account: 'demo', nickname: '张小明', phone: '13800138000', point: 500 },

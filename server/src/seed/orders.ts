@@ -19,7 +19,7 @@ export const FLOW_AD_TITLE = '闲置山地自行车低价转让';
 const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;');
 
 /** Draws a square picture of our own and records it as an upload; answers its stored path. */
-function picture(services: Services, name: string, label: string, colors: [string, string]) {
+export function picture(services: Services, name: string, label: string, colors: [string, string]) {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>` +

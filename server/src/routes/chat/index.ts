@@ -46,6 +46,7 @@ export default async function chatRoutes(app: FastifyInstance) {
 
   endpoint(app, 'User/sendIm', ({ body, user }) => {
     chat.keep(user.id, body.messageId);
+    app.members.massSent(user.id, body.messageId);
     return null;
   });
 
