@@ -1,0 +1,38 @@
+import type { CommunityRecipient } from '@noval/contract/endpoints';
+import type { PageContext } from '../../frame/page';
+import { ConversationType } from '../../platform/chat';
+import { textNotification } from '../../pages/Message/messages';
+
+export interface MassMessage {
+  text: string;
+  /** The sender's name in the community, which titles each notification. */
+  senderName: string;
+  members: CommunityRecipient[];
+}
+
+/**
+ * One private text message per member, each sent on its own; every one the chat service accepts is
+ * reported to the server with the record the service returned, then `accepted` runs. A text of blanks
+ * makes no message. Failures of the service are silent: a message that is not accepted reports nothing.
+ */
+export function sendMassMessage(ctx: Pick<PageContext, 'chat' | 'request'>, mass: MassMessage, accepted: () => void): Promise<number> {
+  const { text, senderName } = mass;
+  if (text.trim() === '') return Promise.resolve(0);
+  const notification = textNotification(senderName, text);
+  const sends = mass.members.map(async (member) => {
+    try {
+      const draft = await ctx.chat.createTextMessage({
+        text,
+        to: { id: String(member.id), type: ConversationType.PRIVATE, data: { name: member.nickname ?? '', avatar: member.avatar ?? '' } },
+        notification,
+      });
+      const sent = await ctx.chat.sendMessage(draft);
+      void ctx.request.fetchPost('User/sendIm', sent);
+      accepted();
+      return 1;
+    } catch {
+      return 0;
+    }
+  });
+  return Promise.all(sends).then((n) => n.reduce<number>((a, b) => a + b, 0));
+}

@@ -1,0 +1,287 @@
+import { reactive } from 'vue';
+import type { CommunityHome, CommunityInfo, CommunityMembers, CommunitySearchRow, CommunityTrendRow, CommunityComment } from '@noval/contract/endpoints';
+import { definePage } from '../../frame/page';
+import { isSuccess, type PagedListState } from '../../components/utils/request';
+import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
+import { memberKind } from '../../features/community/roles';
+import { hasLatitude, locate } from '../../features/community/place';
+import { sendMassMessage } from '../../features/community/massMessage';
+
+export { memberKind };
+
+/** The letters down the side of the members tab: "A" to "Z" without "U", then "#". */
+export const INDEX_LETTERS: string[] = [...'ABCDEFGHIJKLMNOPQRSTVWXYZ', '#'];
+
+/** What the choose page writes here before it goes back; `street_id` is the chosen community. */
+export interface ChosenPlace {
+  province_id: number | string;
+  city_id: number | string;
+  area_id: number | string;
+  street_id: number | string;
+  address: string;
+}
+
+/** The comment being written: 1 on the trend, 2 a reply to `to_id`. */
+export interface TalkParam {
+  ad_id: number | string;
+  type: 1 | 2;
+  to_id: number | string;
+  content: string;
+}
+
+export const TREND_TAB = 2;
+export const MEMBER_TAB = 1;
+
+type Viewer = Omit<CommunityInfo['community_user'], 'user_id'> & { user_id: number | string };
+/** The community shown; empty before the first answer. */
+export type ShownCommunity = Omit<CommunityInfo, 'id' | 'community_user'> & { id: number | string; community_user: Viewer };
+
+const noCommunity = (): ShownCommunity => ({
+  id: '',
+  community_name: '',
+  community_logo_image: '',
+  admin_name: '',
+  createtime_text: '',
+  address_text: '',
+  lat: 0,
+  lng: 0,
+  community_notes: '',
+  community_user: { author_type: '', user_id: '', name: '', avatar: '' },
+});
+
+/** What a comment says after its writer's name: a reply names the one it answers. */
+export function commentText(c: Pick<CommunityComment, 'type' | 'content' | 'name'> & { to_name?: string }): { to: string; content: string } | null {
+  if (Number(c.type) !== 2) return null;
+  return { to: c.to_name || c.name, content: c.content };
+}
+
+const filled = (v: unknown) => v !== '' && v !== null && v !== undefined;
+
+export default definePage((ctx) => {
+  const state = reactive({
+    /** The community to ask for at the next load; empty lets the server choose. */
+    id: '' as number | string,
+    lat: 0,
+    lng: 0,
+    community_info: noCommunity(),
+    dis_community_info: { id: '' } as { id: number | string },
+    ad_content_arr: [] as CommunityHome['ad_content_arr'],
+    area_list: [] as CommunitySearchRow[],
+    /** The nearby picker's label. */
+    community_name: '',
+    keyword: '',
+    type: TREND_TAB as 1 | 2,
+    /** The trends of the community shown; each load starts a list of its own. */
+    trends: reactive(pagedFields<CommunityTrendRow>()) as PagedListState<CommunityTrendRow>,
+    admin_list: {} as CommunityMembers['admin_list'],
+    two_admin: [] as CommunityMembers['two_admin'],
+    user_list: [] as CommunityMembers['user_list'],
+    params: { province_id: '', city_id: '', area_id: '', street_id: '', address: '' } as ChosenPlace,
+    address_name: '',
+    talk_param: { ad_id: '', type: 1, to_id: '', content: '' } as TalkParam,
+    send_msg: '',
+    is_show: false,
+    talk_show: false,
+    /** The no-permission popup a resident gets for the mass message. */
+    auth_show: false,
+    mass_show: false,
+  });
+
+  const trendBody = (community: number | string) => ({ community_id: community, type: TREND_TAB, user_id: '' });
+  let trends: PagedList<'Community/getCommunityChildList', CommunityTrendRow> = createPagedList(
+    ctx.request,
+    'Community/getCommunityChildList',
+    trendBody(''),
+    state.trends,
+  );
+
+  // Answers are applied only for the latest load: a slow answer about a community picked earlier
+  // must not replace the one picked last.
+  let loadSeq = 0;
+  let memberSeq = 0;
+
+  const communityId = () => state.community_info.id;
+
+  function loadTrends() {
+    const list = createPagedList(ctx.request, 'Community/getCommunityChildList', trendBody(communityId()), reactive(pagedFields<CommunityTrendRow>()));
+    trends = list;
+    state.trends = list.state;
+    void list.reload().then((res) => {
+      if (isSuccess(res)) state.is_show = true;
+    });
+  }
+
+  function loadMembers() {
+    const mine = ++memberSeq;
+    void ctx.request.fetchPost('Community/getCommunityChildList', { community_id: communityId(), type: MEMBER_TAB }).then((res) => {
+      if (mine !== memberSeq || !isSuccess(res) || !res.data) return;
+      state.admin_list = res.data.admin_list ?? {};
+      state.two_admin = Array.isArray(res.data.two_admin) ? res.data.two_admin : [];
+      state.user_list = Array.isArray(res.data.user_list) ? res.data.user_list : [];
+      state.is_show = true;
+    });
+  }
+
+  function loadList() {
+    if (state.type === TREND_TAB) loadTrends();
+    else loadMembers();
+  }
+
+  function getNearby(seq: number) {
+    void ctx.request.fetchPost('Community/getSearchCommunityList', { keyword: '', lat: state.lat, lng: state.lng }).then((res) => {
+      if (seq !== loadSeq || !isSuccess(res)) return;
+      state.area_list = Array.isArray(res.data) ? res.data : [];
+      const shown = state.area_list.find((e) => String(e.id) === String(communityId()));
+      if (shown) state.community_name = shown.community_name;
+    });
+  }
+
+  /** Asks for the community to show: a stored hand-over first, else `id` (empty: the server's choice). */
+  function getCommunity() {
+    const stored = ctx.storage.get('community_id');
+    if (filled(stored)) state.id = stored;
+    // Removed before the answer, so a failed load does not leave it for the next.
+    ctx.storage.remove('community_id');
+    const seq = ++loadSeq;
+    void ctx.request.fetchPost('Community/getCommunityInfo', { lat: state.lat, lng: state.lng, id: state.id }).then((res) => {
+      if (seq !== loadSeq || !isSuccess(res) || !res.data?.community_info) return;
+      state.community_info = res.data.community_info;
+      state.dis_community_info = res.data.dis_community_info ?? { id: '' };
+      state.ad_content_arr = Array.isArray(res.data.ad_content_arr) ? res.data.ad_content_arr : [];
+      state.params.street_id = '';
+      loadList();
+      getNearby(seq);
+    });
+  }
+
+  async function choose() {
+    state.auth_show = false;
+    if (filled(state.params.street_id)) {
+      state.id = state.params.street_id;
+      getCommunity();
+      return;
+    }
+    const p = await locate(ctx.platform.location);
+    if (hasLatitude(p)) {
+      state.lat = p.latitude;
+      state.lng = p.longitude;
+      ctx.storage.set('lat', p.latitude);
+      ctx.storage.set('lng', p.longitude);
+    } else {
+      state.lat = 0;
+      state.lng = 0;
+    }
+    getCommunity();
+  }
+
+  const viewer = () => state.community_info.community_user;
+  const go = (path: Parameters<typeof ctx.nav.navigateTo>[0], query?: Record<string, string | number>) => void ctx.nav.navigateTo(path, query);
+
+  return {
+    state,
+    onShow() {
+      void choose();
+    },
+    onReachBottom() {
+      if (state.type === TREND_TAB) void trends.next();
+    },
+    getCommunity,
+    /** Reloads the trends after a page above changed them. */
+    reloadTrends: () => loadTrends(),
+    memberKind: () => memberKind(viewer().author_type),
+    commentText,
+    goNearest() {
+      state.id = state.dis_community_info.id;
+      getCommunity();
+    },
+    async pickNearby() {
+      if (!state.area_list.length) return;
+      const column = state.area_list.map((e) => ({ text: e.community_name, value: e.id }));
+      let picked: (number | string)[];
+      try {
+        picked = await ctx.platform.picker.pick([column], [column[0].value]);
+      } catch {
+        return;
+      }
+      const entry = state.area_list.find((e) => String(e.id) === String(picked[0]));
+      if (!entry) return;
+      state.id = entry.id;
+      state.community_name = entry.community_name;
+      getCommunity();
+    },
+    selectTab(type: 1 | 2) {
+      state.type = type;
+      loadList();
+    },
+    previewLogo() {
+      const logo = state.community_info.community_logo_image;
+      if (logo) ctx.common.previewImage([logo], logo);
+    },
+    goPlace() {
+      const c = state.community_info;
+      ctx.common.goPlace(c.lat, c.lng, c.address_text);
+    },
+    goChoose: () => go('/pages/Home/choose', { type: 'choose' }),
+    goSearch: () => go('/pages/Home/search', { keyword: state.keyword }),
+    goCreate: () => go('/pages/Home/create'),
+    goJoin: () => go('/pages/Home/join', { id: communityId() }),
+    goPutDo: () => go('/pages/Home/putDo', { id: communityId() }),
+    goPutAdrevt: () => go('/pages/Home/putAdrevt', { id: communityId() }),
+    goAdmin: () => go('/pages/Center/admin', { id: communityId() }),
+    goAds: () => go('/pages/Home/areaAdvert', { id: communityId() }),
+    goTrend: (row: CommunityTrendRow) => go('/pages/Center/dynamic', { id: row.id }),
+    goMember: (row: { id: number | string }) => go('/pages/Home/owner', { id: row.id }),
+    openComment(row: CommunityTrendRow) {
+      // The answered user stays as it was: a comment on the trend ignores it.
+      state.talk_param.ad_id = row.id;
+      state.talk_param.type = 1;
+      state.talk_show = true;
+    },
+    openReply(row: CommunityTrendRow, comment: CommunityComment) {
+      Object.assign(state.talk_param, { ad_id: row.id, type: 2, to_id: comment.form_user_id });
+      state.talk_show = true;
+    },
+    closeComment() {
+      state.talk_show = false;
+    },
+    async sendComment() {
+      if (!state.talk_param.content) return ctx.common.toast('请输入内容');
+      const res = await ctx.request.fetchPost('Community/pushCommunityTrendComment', { ...state.talk_param }, 1);
+      if (!isSuccess(res)) return;
+      state.talk_param.content = '';
+      loadTrends();
+      state.talk_show = false;
+    },
+    openMass() {
+      const me = viewer();
+      if (memberKind(me.author_type) === 'resident') {
+        state.auth_show = true;
+        return;
+      }
+      // Only a client at rest is connected; one connecting or connected is left alone.
+      if (ctx.chat.status() === 'disconnected') {
+        ctx.chat.connect({ id: String(me.user_id), name: me.name ?? '', avatar: me.avatar ?? '' }).catch(() => {});
+      }
+      state.mass_show = true;
+    },
+    closeAuth() {
+      state.auth_show = false;
+    },
+    closeMass() {
+      state.mass_show = false;
+    },
+    async sendMass() {
+      if (!state.send_msg) return ctx.common.toast('请输入群发信息');
+      const community = communityId();
+      const me = viewer();
+      const check = await ctx.request.fetchPost('index/getMassInterval', { community_id: community, user_id: me.user_id }, 1);
+      if (!isSuccess(check)) return;
+      const res = await ctx.request.fetchPost('Community/getCommunityUserList', { community_id: community });
+      if (!isSuccess(res)) return;
+      sendMassMessage(ctx, { text: state.send_msg, senderName: me.name ?? '', members: Array.isArray(res.data) ? res.data : [] }, () => {
+        state.mass_show = false;
+        state.send_msg = '';
+      });
+    },
+  };
+});
