@@ -406,7 +406,7 @@ export type CommunityRole = 1 | 2 | 4;
 export interface DistrictCommunity {
   id: number;
   name: string;
-  /** Kilometres from the position, as shown; empty when the phone knows no position. */
+  /** Kilometres from the position (from the sandbox's home place when the phone knows none), as shown: "1.23". */
   distance: string;
   /** The caller's role there; 0 when not a member or not logged in. */
   flag: CommunityRole | 0;
