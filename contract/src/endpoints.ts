@@ -7,6 +7,8 @@ import {
   ADDRESS_NAME_MAX,
   ADDRESS_PHONE_MAX,
   BRIEF_MAX,
+  CART_IDS_MAX,
+  CART_NUMBER_MAX,
   COMMENT_MAX,
   COMMUNITY_ADDRESS_MAX,
   COMMUNITY_ALIAS_MAX,
@@ -516,6 +518,105 @@ export interface JoinAnswer {
   info_id: number;
 }
 
+// ---- the mall
+
+/** An app the shop's strip offers to open. */
+export interface AppLink {
+  logo_image: string;
+  name: string;
+  /** The Android package to launch; empty when the app has none. */
+  android_link: string;
+}
+
+export interface StoreRow {
+  id: number;
+  store_name: string;
+  logo: string;
+  /** How far the store is from the position, as shown: "860m", "1.2km"; empty without a position. */
+  distance: string;
+}
+
+export interface GoodsRow {
+  id: number;
+  goods_image: string;
+  goods_name: string;
+  /** The goods' attributes as one text. */
+  attrjson_arr: string;
+  /** Yuan, as shown. */
+  price: string;
+  /** Pieces of it in the caller's cart; 0 without a login. */
+  cart_number: number;
+}
+
+export interface GoodsCategory {
+  id: number;
+  cate_name: string;
+  /** Pieces of this category in the caller's cart. */
+  cart_number: number;
+  goods: GoodsRow[];
+}
+
+export interface CartRow {
+  /** The cart row's own id, which the checkout takes. */
+  id: number;
+  goods_id: number;
+  goods_image: string;
+  goods_name: string;
+  attrjson: string;
+  price: string;
+  /** Pieces. */
+  goods_number: number;
+}
+
+export interface GoodsDetail {
+  id: number;
+  /** Whole addresses of its pictures. */
+  image: string[];
+  goods_name: string;
+  attrjson: string;
+  price: string;
+  /** Pieces sold. */
+  goods_number: number;
+  /** Stored HTML; shown as sanitised HTML. */
+  content: string;
+}
+
+/** The caller's cart after a change. */
+export interface CartChange {
+  /** Pieces in the cart of that goods' store. */
+  cart_total_number: number;
+  /** Pieces of that goods now in the cart. */
+  cart_number: number;
+}
+
+/** The delivery address of a goods order; all fields empty (and `id` empty) when there is none. */
+export interface GoodsQuoteAddress {
+  id: number | '';
+  name: string;
+  phone: string;
+  address_combination: string;
+}
+
+export interface GoodsQuoteLine {
+  goods_image: string;
+  goods_name: string;
+  attrjson: string;
+  goods_number: number;
+  /** Yuan, one piece. */
+  price: string;
+}
+
+export interface GoodsQuote {
+  address_info: GoodsQuoteAddress;
+  info: GoodsQuoteLine[];
+  order_data: {
+    total_money: string;
+    /** Due after points. */
+    money: string;
+    point_info: PointInfo;
+  };
+}
+
 // ---- the map
 
 /** Who may call an endpoint: anyone, or a logged-in user only. */
@@ -756,6 +857,41 @@ export const endpoints = {
       notes_json: Filled(Text('我的社区公告', COMMUNITY_NOTES_JSON_MAX), '{}'),
     },
     reply<null>(),
+  ),
+  // the mall: stores, goods, the cart and the goods checkout
+  'Index/getShopAttract': text(),
+  'Goods/getAppLink': open({}, reply<AppLink[]>()),
+  /** The stores of the most specific region given, else of the position's district; nearest first. */
+  'Goods/getStoreList': open(
+    {
+      ...Position,
+      ...Paging,
+      province_id: T.Optional(Id('省份')),
+      city_id: T.Optional(Id('城市')),
+      area_id: T.Optional(Id('区域')),
+      name: T.Optional(Text('商铺名称', KEYWORD_MAX)),
+    },
+    reply<Paged<StoreRow>>(),
+  ),
+  /** A store's goods by category, with the caller's counts. */
+  'Goods/getGoodsList': open({ store_id: Id('店铺'), ...Position }, reply<{ list: GoodsCategory[] }>()),
+  'Goods/goodsDetail': open({ id: Id('商品') }, reply<GoodsDetail>()),
+  /** The caller's cart in a store; `cart_total_number` counts its pieces. */
+  'Goods/getGoodsCartList': user({ store_id: Id('店铺') }, reply<{ list: CartRow[]; cart_total_number: number }>()),
+  'Goods/pushCart': user({ goods_id: Id('商品'), number: Filled(Num('数量', { minimum: 1, maximum: CART_NUMBER_MAX }), 1) }, reply<CartChange>()),
+  /** A row that reaches 0 leaves the cart; a goods not in the cart is refused. */
+  'Goods/unCart': user({ goods_id: Id('商品'), number: Filled(Num('数量', { minimum: 1, maximum: CART_NUMBER_MAX }), 1) }, reply<CartChange>()),
+  /** Names no store: empties the cart of the store whose cart the caller read last. */
+  'Goods/clearCart': user({}, reply<null>()),
+  /** `cart_ids` are the caller's cart rows of one store, joined by ","; an empty address takes the default. */
+  'Goods/getOrderReady': user(
+    { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Id('收货地址')), pay_way: T.Optional(Num('支付方式')) },
+    reply<GoodsQuote>(),
+  ),
+  /** Takes the rows out of the cart into one unpaid order; an address of the caller's own is required. */
+  'Goods/OrderPay': user(
+    { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Id('收货地址')), pay_way: PayWay },
+    reply<PaymentStart>(),
   ),
 } satisfies Record<string, Endpoint>;
 

@@ -67,3 +67,7 @@ export const REFERENCE_CODE_MAX = 32;
 /** A comment on a trend, and a search keyword. */
 export const COMMENT_MAX = 200;
 export const KEYWORD_MAX = 50;
+
+/** Pieces of one goods in a cart, and the cart row ids a checkout names, joined by ",". */
+export const CART_NUMBER_MAX = 99;
+export const CART_IDS_MAX = 2000;
