@@ -1,12 +1,18 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { png } from '../e2e/png';
+import { LARGE_COMMUNITY_MEMBERS, largeCommunity } from './community';
 import { median, ms, NAME_SHIM } from './lib';
 import { demoStorage, storageInit } from './scenarios';
+
+/** What a figure may reach besides the app: the running sandbox's data folder. */
+export interface BenchEnv {
+  dataDir: string;
+}
 
 /** Figures that are not page loads: each prints its own lines. */
 export interface Figure {
   name: string;
-  run(browser: Browser, base: string): Promise<string[]>;
+  run(browser: Browser, base: string, env: BenchEnv): Promise<string[]>;
 }
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
@@ -105,7 +111,7 @@ async function bothSpeeds(browser: Browser, base: string, measure: typeof meTabD
 }
 
 /** A page where the running app is reachable as window.__novalApp (the sandbox flag exposeApp). */
-async function exposedApp(browser: Browser, base: string, storage: Record<string, unknown>) {
+export async function exposedApp(browser: Browser, base: string, storage: Record<string, unknown>) {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(NAME_SHIM);
@@ -143,12 +149,22 @@ async function appendRows(page: Page): Promise<number> {
 }
 
 /** JS heap after a collection, in bytes. */
-async function heap(page: Page): Promise<number> {
+export async function heap(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   return usedSize;
+}
+
+/** Milliseconds the sandbox takes to answer one request, measured from this process, and the answer's size. */
+async function answerTime(base: string, path: string, body: unknown): Promise<{ ms: number; bytes: number }> {
+  const start = performance.now();
+  const res = await fetch(`${base}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const text = await res.text();
+  const elapsed = performance.now() - start;
+  if (!res.ok || (JSON.parse(text) as { code: number }).code !== 1) throw new Error(`${path} failed: ${text.slice(0, 200)}`);
+  return { ms: elapsed, bytes: Buffer.byteLength(text) };
 }
 
 export const figures: Figure[] = [
@@ -199,5 +215,16 @@ export const figures: Figure[] = [
   {
     name: `tap on "我的" to the nickname and balance drawn (local sandbox answering at once, medians of ${RUNS})`,
     run: (browser, base) => bothSpeeds(browser, base, meTabDrawn),
+  },
+  {
+    name: `the sandbox answering the member list of a community of ${LARGE_COMMUNITY_MEMBERS.toLocaleString('en')} (medians of ${RUNS})`,
+    async run(_browser, base, env) {
+      const body = { community_id: largeCommunity(env.dataDir), type: 1 };
+      // The first answer also prepares the queries; it is not counted.
+      await answerTime(base, 'Community/getCommunityChildList', body);
+      const runs: { ms: number; bytes: number }[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await answerTime(base, 'Community/getCommunityChildList', body));
+      return [`answer time: ${ms(median(runs.map((r) => r.ms)))}, ${(runs[0].bytes / 1024).toFixed(0)} KB of JSON`];
+    },
   },
 ];

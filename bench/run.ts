@@ -9,6 +9,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 import { scenarios } from './scenarios';
 import { figures } from './figures';
+import { chatFigures } from './chat';
 import { firstContentfulPaint, median, ms, throttledPage } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -97,8 +98,8 @@ async function main() {
       console.log(`  app first contentful paint:        ${ms(median(app))}   ratio ${ratio.toFixed(2)} (budget 1.50)`);
       for (const [name, values] of Object.entries(extra)) console.log(`  ${name}: ${ms(median(values))}`);
     }
-    for (const figure of figures) {
-      const lines = await figure.run(browser, base);
+    for (const figure of [...figures, ...chatFigures]) {
+      const lines = await figure.run(browser, base, { dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);
     }

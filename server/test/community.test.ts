@@ -203,6 +203,9 @@ describe('creating a community', () => {
     const id = idOf('审核小区');
     expect(s.db.prepare('SELECT status, notice FROM communities WHERE id = ?').get(id)).toEqual({ status: 1, notice: '第一行 &lt;b&gt;粗&lt;/b&gt;<br/>第二行 &amp; 完' });
 
+    expect((await s.app.inject({ url: '/sandbox/community/review' })).json()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id, name: '审核小区', founder: 'wangwu' })]),
+    );
     const review = (approve: unknown, remoteAddress?: string) => s.app.inject({ method: 'POST', url: '/sandbox/community/review', payload: { id, approve }, remoteAddress });
     expect((await review(true, '10.0.0.2')).statusCode).toBe(403);
     expect((await review('yes')).json()).toMatchObject({ code: 0 });

@@ -140,6 +140,11 @@ function createCommunity(app: FastifyInstance) {
        VALUES (?, ?, ${ROLE.founder}, ?, ?, ?, ?, ?)`,
     ),
     review: db.prepare(`UPDATE communities SET status = ? WHERE id = ? AND status = ${STATUS.review}`),
+    waiting: db.prepare(
+      `SELECT c.id, c.name, c.address_text AS address, c.created_at, u.account AS founder FROM communities c
+         LEFT JOIN community_members m ON m.community_id = c.id AND m.role = ${ROLE.founder} LEFT JOIN users u ON u.id = m.user_id
+        WHERE c.status = ${STATUS.review} ORDER BY c.created_at DESC, c.id DESC`,
+    ),
   };
 
   /** Where the phone is; without a position, the sandbox's home place. */
@@ -301,6 +306,9 @@ function createCommunity(app: FastifyInstance) {
         q.addFounder.run(id, user.id, alias, notes, initialOf(alias), sortKeyOf(alias), at);
       })();
     },
+
+    /** What waits for the operator's review: id, name, address, when and by whom (account). */
+    waiting: () => q.waiting.all() as { id: number; name: string; address: string; created_at: number; founder: string | null }[],
 
     /** The operator's review of a waiting community: live, or refused. */
     review(id: number, approve: boolean) {

@@ -4,6 +4,12 @@ import { isLoopback } from '../../lib/loopback';
 
 /** The operator's review of new communities, played on this machine: `{ id, approve }` makes one live or refused. */
 export default async function communityReviewRoutes(app: FastifyInstance) {
+  // The communities waiting for review, newest first.
+  app.get('/sandbox/community/review', async (req, reply) => {
+    if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '只允许本机审核社区', data: null });
+    return app.community.waiting();
+  });
+
   app.post('/sandbox/community/review', async (req, reply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '只允许本机审核社区', data: null });
     const body = (req.body ?? {}) as { id?: unknown; approve?: unknown };
