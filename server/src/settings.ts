@@ -32,6 +32,12 @@ declare module 'fastify' {
   }
 }
 
+/** A duration set in minutes (0 or a fraction allowed), in ms; the default when unset or not a number. */
+const minutes = (text: string | undefined, fallback: number) => {
+  const n = text === undefined || text.trim() === '' ? NaN : Number(text);
+  return Number.isFinite(n) && n >= 0 ? n * 60_000 : fallback;
+};
+
 export function readSettings(env: NodeJS.ProcessEnv) {
   const demoPassword = env.NOVAL_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD;
   return {
@@ -47,6 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     demoPasswordShown: env.NOVAL_DEMO_PASSWORD ? '(as set in NOVAL_DEMO_PASSWORD)' : demoPassword,
     wechatInstalled: env.NOVAL_WECHAT_INSTALLED === '1',
     chatAppKey: env.NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
-    massIntervalMs: (Number(env.NOVAL_MASS_INTERVAL_MINUTES) || DEFAULT_MASS_INTERVAL_MS / 60_000) * 60_000,
+    massIntervalMs: minutes(env.NOVAL_MASS_INTERVAL_MINUTES, DEFAULT_MASS_INTERVAL_MS),
   };
 }
