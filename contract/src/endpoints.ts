@@ -6,6 +6,7 @@ import {
   ADDRESS_DETAIL_MAX,
   ADDRESS_NAME_MAX,
   ADDRESS_PHONE_MAX,
+  ADMIN_REASON_MAX,
   BRIEF_MAX,
   CART_IDS_MAX,
   CART_NUMBER_MAX,
@@ -73,6 +74,8 @@ const Points = Filled(Num('积分', { minimum: 0 }), 0);
 /** 1 WeChat Pay, 2 Alipay. */
 const PayWay = Choice('支付方式', [1, 2]);
 const Days = (title: string) => Num(title, { minimum: 1, maximum: MAX_DAYS });
+/** `pay_way` of a trend published without a pin: nothing to pay. */
+export const NO_PAYMENT = 999;
 const Multiple = Num('基数', { minimum: 1, maximum: MAX_MULTIPLE });
 const Images = Filled(Text('图片', IMAGES_TEXT_MAX), '');
 const AdContent = { title: Text('标题', TITLE_MAX), brief: Text('简介', BRIEF_MAX), content: Text('内容', CONTENT_SENT_MAX), images: Images };
@@ -283,12 +286,19 @@ export interface CommunityRoleOrderDetail {
   pay_money: string;
 }
 
-/** A community trend as the pinning checkout's card reads it. */
+/** A community trend as its detail page and the pinning checkout's card read it. */
 export interface TrendDetail {
+  id: number;
   title: string;
   brief: string;
+  /** The typed text, escaped, with "<br/>" for its line breaks. */
   content: string;
   image_arr_text: string[];
+  /** The publisher's avatar and name in the community. */
+  avatar: string;
+  name: string;
+  createtime: string;
+  push_address: string;
 }
 
 /** The quote of a community role: what it costs and who asks for it. */
@@ -477,6 +487,10 @@ export interface CommunityTrendRow {
   title: string;
   brief: string;
   comment_list: CommunityComment[];
+  /** When the pin ends, as shown ("2026-05-01 00:00:00"); "未置顶" without a running pin. */
+  end_time?: string;
+  /** The same: exactly "未置顶" without a running pin, else starting with the day the pin ends. */
+  end_time_text?: string;
 }
 
 /** A member row; `id` is the membership, the key of the member card. */
@@ -510,6 +524,95 @@ export interface CommunityRecipient {
   id: number;
   nickname: string;
   avatar: string;
+}
+
+/** A community's review: 1 waiting, 2 live, 3 refused. */
+export type CommunityStatus = 1 | 2 | 3;
+
+/** A community of the caller's, as "我加入的社区" lists it; role and state as texts. */
+export interface MyCommunityRow {
+  id: number;
+  name: string;
+  /** "业主", "管理员" or "创始人". */
+  author_type: string;
+  /** "审核中", "已通过" or "未通过". */
+  status: string;
+}
+
+/** A community as its management page shows it to a member. */
+export interface CommunityDetail {
+  id: number;
+  community_name: string;
+  community_logo_image: string;
+  /** The founder's name in the community; empty when it has none. */
+  admin_name: string;
+  createtime_text: string;
+  status: CommunityStatus;
+  address: string;
+  lat: number;
+  lng: number;
+  /** The notice as plain text, line breaks as "\n". */
+  brief: string;
+}
+
+/** A community's data as the editor reads it; `communityEdit` takes it back. */
+export interface EditableCommunity {
+  id: number;
+  community_name: string;
+  /** Whole address of the logo. */
+  community_logo_image: string;
+  /** The caller's nickname in the community. */
+  community_alias_name: string;
+  province_id: number;
+  city_id: number;
+  area_id: number;
+  /** 0 when the community is placed on no street. */
+  street_id: number;
+  lat: number;
+  lng: number;
+  address: string;
+  /** The notice: the typed text, escaped, with "<br/>" for its line breaks. */
+  community_notes: string;
+  /** The caller's notes in the community: `note1` to `note6`, in order. */
+  notes_json: Record<string, string>;
+  /** Province, city, district and street as one text. */
+  province_city_text: string;
+}
+
+/** A member's card, by membership. */
+export interface CommunityMemberCard {
+  user_id: number;
+  avatar: string;
+  community_alias_name: string;
+  /** The member's notes: `note1` to `note6`, in order, as typed. */
+  notes_json_text: Record<string, string>;
+}
+
+/**
+ * A community ad as the ad list and the management page list it: the list reads the publisher's
+ * `avatar`, `name`, `time` and `push_address`; the publisher's own list the rest.
+ */
+export interface CommunityAdRow {
+  id: number;
+  avatar: string;
+  name: string;
+  time: string;
+  push_address: string;
+  title: string;
+  brief: string;
+  image_arr: string[];
+  /** Yuan paid for it so far. */
+  total_money: string;
+  /** The take-down time, as shown; "已过期" once it has passed, empty while unpaid. */
+  end_time: string;
+  /** The same: exactly "已过期" once it has passed, else starting with the take-down day; empty while unpaid. */
+  end_time_text: string;
+}
+
+/** A community ad's detail; its author also reads the edits made and the edits left. */
+export interface CommunityAdDetail extends AdDetail {
+  edit_number?: number;
+  dis_edit_number?: number;
 }
 
 /** 1 joined at once; 2 an order `info_id` to pay first. */
@@ -676,14 +779,17 @@ export const endpoints = {
   'Ad/getIndexAdList': open({ ...Paging, user_id: T.Optional(Id('用户')) }, reply<Paged<HomeAdRow> & { page: number; size: number }>()),
   'Ad/getIndexAdDetail': open({ id: Id('广告') }, reply<HomeAdRow>()),
   'Index/getAdEditNumber': open({}, reply<number>()),
-  /** Price kinds: 1 home ad, 2 community ad, 3 pinned trend. */
+  /**
+   * Price kinds: 1 home ad, 2 community ad, 3 pinned trend. `sort` ranks the multiple among the live
+   * ads of that kind (for 2 and 3 of every community: the quote names none).
+   */
   'Ad/getAdMoney': user({ type: Choice('价格类型', [1, 2, 3]), day_number: Days('下架天数'), multiple: Multiple, point: Points }, reply<AdQuote>()),
   'Ad/pushIndexAd': user({ ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
   'Ad/indexAdEdit': user({ id: Id('广告'), ...AdContent }, reply<null>()),
   'Ad/indexAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
-  /** 1 deletes a home ad. */
-  'Ad/adDel': user({ type: Choice('删除类型', [1]), id: Id('广告') }, reply<null>()),
-  'Community/getCommunityAdDetail': open({ id: Id('广告') }, reply<AdDetail>()),
+  /** 1 deletes a home ad, 2 a community ad, 3 a trend; only one's own. */
+  'Ad/adDel': user({ type: Choice('删除类型', [1, 2, 3]), id: Id('删除对象') }, reply<null>()),
+  'Community/getCommunityAdDetail': open({ id: Id('广告') }, reply<CommunityAdDetail>()),
   'Applet/ossUpload': user({}, reply<null>()),
 
   // points
@@ -776,20 +882,32 @@ export const endpoints = {
   /** `type` is the orders tab's kind plus one. */
   'Orders/orderDel': user({ ...OrderId, type: Num('订单类型', { minimum: 1, maximum: 6 }) }, reply<null>()),
 
-  // The community checkout calls these; the sandbox answers them once the community pages come.
+  // community ads and trends: publishing, pinning, renewing, editing
   'Community/pushCommunityAd': user(
     { community_id: Id('社区'), ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay },
     reply<PaymentStart>(),
   ),
   'Community/CommunityAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  /**
+   * Without a pin (`pay_way` 999, `end_day` 0 or empty, `point` 0) the trend is published at once and
+   * the answer is null; with pin days it is published at submit and pinned once the order is paid.
+   */
   'Community/pushCommunityTrend': user(
-    { community_id: Id('社区'), ...AdContent, end_day: Days('置顶天数'), total_multiple: Multiple, point: Points, pay_way: PayWay },
+    {
+      community_id: Id('社区'),
+      ...AdContent,
+      end_day: Filled(Num('置顶天数', { minimum: 0, maximum: MAX_DAYS }), 0),
+      total_multiple: Multiple,
+      point: Points,
+      pay_way: Choice('支付方式', [1, 2, NO_PAYMENT]),
+    },
     reply<PaymentStart>(),
   ),
-  // Shares the publishing body; the trend's own fields go as empty values.
+  // Pins or extends the pin of the caller's trend. Shares the publishing body: the trend's own fields go
+  // as empty values, `images` as an empty list, and are not read.
   'Community/CommunityTrendRenew': user(
     {
-      id: T.Optional(Id('动态')),
+      id: Id('动态'),
       community_id: T.Optional(Num('社区')),
       title: T.Optional(Text('标题')),
       brief: T.Optional(Text('简介')),
@@ -802,14 +920,22 @@ export const endpoints = {
     },
     reply<PaymentStart>(),
   ),
-  'Community/getCommunityTrendDetail': open({ id: Id('动态') }, reply<{ data: TrendDetail }>()),
+  /** `comment_list` in the order written, oldest first. */
+  'Community/getCommunityTrendDetail': open({ id: Id('动态') }, reply<{ data: TrendDetail; comment_list: CommunityComment[] }>()),
+  /** The author's paid ad, while it has edits left; each edit uses one. */
+  'Community/communityAdEdit': user({ id: Id('广告'), ...AdContent }, reply<null>()),
+  /** A community's live ads, newest first; with the caller's own `user_id`, the caller's ads there in any state. */
+  'Community/getCommunityAdList': open({ community_id: Id('社区'), user_id: T.Optional(Id('用户')), ...Paging }, reply<Paged<CommunityAdRow>>()),
   'Community/getCommunityOrderReady': user({ ...OrderId, point: Points }, reply<CommunityRoleQuote>()),
   'Community/communityOrderPay': user({ ...OrderId, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
 
   // the community tab: the community of a position or an id, its trends and members, comments, mass messages
   /** An empty `id` asks for the live community nearest the position. */
   'Community/getCommunityInfo': open({ ...Position, id: T.Optional(Id('社区')) }, reply<CommunityHome>()),
-  /** `type` 2 trends, paged; 1 members, whole. */
+  /**
+   * `type` 2 trends, paged; 1 members, whole. With the caller's own `user_id`, the caller's trends, with
+   * their pin's end, also in a community that is not live yet.
+   */
   'Community/getCommunityChildList': open(
     { community_id: Id('社区'), type: Choice('列表类型', [1, 2]), user_id: T.Optional(Id('用户')), ...Paging },
     reply<CommunityChildList>(),
@@ -858,6 +984,45 @@ export const endpoints = {
     },
     reply<null>(),
   ),
+  // the caller's communities and their administration, by role
+  'User/getMyCommunityList': user({}, reply<MyCommunityRow[]>()),
+  /** The caller's role in the community; 0 when not a member. */
+  'User/getMyCommunityRule': user({ community_id: Id('社区') }, reply<CommunityRole | 0>()),
+  /** Members only, in any state of review. */
+  'Community/getCommunityDetail': user({ id: Id('社区') }, reply<CommunityDetail>()),
+  'Community/getCommunityEdit': user({ id: Id('社区') }, reply<EditableCommunity>()),
+  /**
+   * Saves what the caller's role may change and ignores the rest: name, notice and logo for admins and
+   * the founder, the place and position for the founder, the caller's nickname and notes for everyone.
+   * A refused community saved by its founder waits for review again.
+   */
+  'Community/communityEdit': user(
+    {
+      id: Id('社区'),
+      community_name: Text('社区名称', COMMUNITY_NAME_MAX),
+      province_id: Id('省份'),
+      city_id: Id('城市'),
+      area_id: Id('区域'),
+      street_id: T.Optional(Num('街道', { minimum: 0 })),
+      ...Position,
+      community_logo_image: Text('社区logo', PICTURE_URL_MAX),
+      address: Text('地址', COMMUNITY_ADDRESS_MAX),
+      community_notes: Text('社区公告', COMMUNITY_NOTICE_SENT_MAX),
+      community_alias_name: Text('我的昵称', COMMUNITY_ALIAS_MAX),
+      notes_json: Filled(Text('我的社区公告', COMMUNITY_NOTES_JSON_MAX), '{}'),
+    },
+    reply<null>(),
+  ),
+  /** Leaves the community; its founder may not. */
+  'Community/outCommunity': user({ community_id: Id('社区') }, reply<null>()),
+  /** A member's card by membership id, in a live community. */
+  'Index/getCommunityUserInfo': open({ id: Id('成员') }, reply<CommunityMemberCard>()),
+  /** A resident's application to be an admin: a join order to pay; a waiting one is answered again. */
+  'Community/exmainCommunityAdmin': user(
+    { id: Id('社区'), content: Filled(TypedText('申请理由', ADMIN_REASON_MAX), ''), author_type: Choice('申请权限', [2]) },
+    reply<{ info_id: number }>(),
+  ),
+
   // the mall: stores, goods, the cart and the goods checkout
   'Index/getShopAttract': text(),
   'Goods/getAppLink': open({}, reply<AppLink[]>()),

@@ -66,6 +66,8 @@ export const COMMUNITY_ALIAS_MAX = 15;
 export const REFERENCE_CODE_MAX = 32;
 /** A comment on a trend, and a search keyword. */
 export const COMMENT_MAX = 200;
+/** A resident's reason for asking to be an admin. */
+export const ADMIN_REASON_MAX = 200;
 export const KEYWORD_MAX = 50;
 
 /** Pieces of one goods in a cart, and the cart row ids a checkout names, joined by ",". */
