@@ -6,11 +6,11 @@ import type { ChosenPlace, LocationChooser, MapView, Position } from './types';
 
 /** Places offered by the sandbox location chooser, around the seeded communities. */
 export const SANDBOX_PLACES: readonly ChosenPlace[] = [
-  { name: '阳光花园', address: '天津市和平区南京路189号', latitude: 39.1189, longitude: 117.1962 },
-  { name: '天津站', address: '天津市河北区新纬路1号', latitude: 39.1366, longitude: 117.2108 },
-  { name: '文化中心', address: '天津市河西区友谊路31号', latitude: 39.0852, longitude: 117.2105 },
-  { name: '南开大学', address: '天津市南开区卫津路94号', latitude: 39.1035, longitude: 117.1683 },
-  { name: '东丽湖', address: '天津市东丽区东丽湖路6号', latitude: 39.1569, longitude: 117.3861 },
+  { name: '阳光花园', address: '天津市东丽区阳光花园南门', latitude: 39.1, longitude: 117.3 },
+  { name: '万科城市花园', address: '天津市东丽区万科城市花园东门', latitude: 39.12, longitude: 117.36 },
+  { name: '金桥花苑', address: '天津市东丽区张贵庄街道津塘路与登州路交口', latitude: 39.08, longitude: 117.29 },
+  { name: '友谊新城', address: '天津市河西区友谊路街道友谊路与平江道交口', latitude: 39.085, longitude: 117.225 },
+  { name: '梅江湾', address: '天津市河西区梅江街道友谊南路与珠江道交口', latitude: 39.06, longitude: 117.23 },
 ];
 
 /** A coordinate as the map box writes it. */
