@@ -1044,7 +1044,7 @@ export const endpoints = {
   /** The caller's cart in a store; `cart_total_number` counts its pieces. */
   'Goods/getGoodsCartList': user({ store_id: Id('店铺') }, reply<{ list: CartRow[]; cart_total_number: number }>()),
   'Goods/pushCart': user({ goods_id: Id('商品'), number: Filled(Num('数量', { minimum: 1, maximum: CART_NUMBER_MAX }), 1) }, reply<CartChange>()),
-  /** A row that reaches 0 leaves the cart; a goods not in the cart is refused. */
+  /** Never below 0: a row that reaches 0 leaves the cart, and a goods not in it changes nothing. */
   'Goods/unCart': user({ goods_id: Id('商品'), number: Filled(Num('数量', { minimum: 1, maximum: CART_NUMBER_MAX }), 1) }, reply<CartChange>()),
   /** Names no store: empties the cart of the store whose cart the caller read last. */
   'Goods/clearCart': user({}, reply<null>()),

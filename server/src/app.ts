@@ -30,6 +30,7 @@ import partners from './plugins/app/partners';
 import ads from './plugins/app/ads';
 import community from './plugins/app/community';
 import members from './plugins/app/community-members';
+import mall from './plugins/app/mall';
 import rechargeOrders from './plugins/app/orders/recharge';
 import goodsOrders from './plugins/app/orders/goods';
 import itemOrders from './plugins/app/orders/items';
@@ -51,6 +52,8 @@ import pointRoutes from './routes/points';
 import rechargeRoutes from './routes/recharge';
 import rechargeOrderRoutes from './routes/orders/recharge';
 import goodsOrderRoutes from './routes/orders/goods';
+import goodsSandboxRoutes from './routes/orders/goods-sandbox';
+import mallRoutes from './routes/mall';
 import itemOrderRoutes from './routes/orders/items';
 import roleOrderRoutes from './routes/orders/community-roles';
 import orderDeletionRoutes from './routes/orders/deletion';
@@ -79,6 +82,7 @@ const REPOSITORIES: FastifyPluginAsync[] = [
   ads,
   community,
   members,
+  mall,
   rechargeOrders,
   goodsOrders,
   itemOrders,
@@ -102,7 +106,9 @@ const ROUTES: FastifyPluginAsync[] = [
   pointRoutes,
   rechargeRoutes,
   rechargeOrderRoutes,
+  mallRoutes,
   goodsOrderRoutes,
+  goodsSandboxRoutes,
   itemOrderRoutes,
   roleOrderRoutes,
   orderDeletionRoutes,

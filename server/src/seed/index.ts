@@ -6,6 +6,7 @@ import { seedMyAds } from './myads';
 import { seedMe } from './me';
 import { seedChat } from './chat';
 import { seedCommunity } from './community';
+import { seedMall } from './mall';
 
 export type Seeder = (services: Services, ctx: SeedContext) => void;
 
@@ -15,7 +16,7 @@ export interface SeedContext {
 }
 
 /** Every area's seed, in order; later areas may use what earlier ones made. */
-export const seeders: Seeder[] = [seedHome, seedOrders, seedMyAds, seedMe, seedCommunity, seedChat];
+export const seeders: Seeder[] = [seedHome, seedMall, seedOrders, seedMyAds, seedMe, seedCommunity, seedChat];
 
 export const DEMO_ACCOUNTS = [
   { account: 'demo', nickname: '张小明', phone: '13800138000', point: 500 },

@@ -79,8 +79,8 @@ export const seedOrders: Seeder = (services, ctx) => {
   };
   const address = { name: '张小明', phone: '13800138000', text: '天津市东丽区金钟街道阳光花园 3号楼 2单元 501' };
   const goodsOrder = db.prepare(
-    `INSERT INTO goods_orders (user_id, store_name, store_logo, link_phone, address_name, address_phone, address_text, express_number, total_fen, status, refund_remark, refund_from, created_at, updated_at)
-     VALUES (@user_id, @store_name, @store_logo, @link_phone, @address_name, @address_phone, @address_text, @express_number, @total_fen, @status, @refund_remark, @refund_from, @created_at, @created_at)`,
+    `INSERT INTO goods_orders (user_id, store_id, store_name, store_logo, link_phone, address_name, address_phone, address_text, express_number, total_fen, status, refund_remark, refund_from, created_at, updated_at)
+     VALUES (@user_id, (SELECT id FROM stores WHERE name = @store_name), @store_name, @store_logo, @link_phone, @address_name, @address_phone, @address_text, @express_number, @total_fen, @status, @refund_remark, @refund_from, @created_at, @created_at)`,
   );
   const line = db.prepare('INSERT INTO goods_order_items (order_id, goods_name, goods_cover_image, goods_attr, number, price_fen) VALUES (?, ?, ?, ?, ?, ?)');
   type Line = [name: string, cover: string, attr: string, number: number, price_fen: number];

@@ -67,6 +67,12 @@ function createAddressBook(app: FastifyInstance) {
       return rows.map(row);
     },
 
+    /** One of the user's addresses; undefined when it is none of theirs. */
+    find(userId: number, id: number): AddressRow | undefined {
+      const found = db.prepare(`${SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as Stored | undefined;
+      return found && row(found);
+    },
+
     detail(userId: number, id: number): AddressDetail {
       const a = own(userId, id);
       return { ...row(a), province_id: a.province_id, city_id: a.city_id, area_id: a.area_id, address: a.address };
