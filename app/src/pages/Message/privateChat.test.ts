@@ -408,6 +408,22 @@ describe('chat page view', () => {
     expect(w.find('.status.sending').exists()).toBe(false);
   });
 
+  it('hides the input bar while the video player is open, and previews a picture alone', async () => {
+    const { w, log, players } = await render([
+      chatMessage({ messageId: 'v', type: 'video', payload: { video: { url: 'http://h.test/v.mp4' }, thumbnail: { url: 'http://h.test/t.png', width: 100, height: 100 } } }),
+      chatMessage({ messageId: 'i', type: 'image', payload: { url: 'http://h.test/p.png', width: 100, height: 100 } }),
+    ]);
+    await w.find('.picture.video').trigger('click');
+    await nextTick();
+    expect(log.at(-1)).toBe('video:http://h.test/v.mp4');
+    expect((w.find('.bar').element as HTMLElement).style.display).toBe('none');
+    players.closeVideo();
+    await flush();
+    expect((w.find('.bar').element as HTMLElement).style.display).toBe('');
+    await w.findAll('.picture')[1].trigger('click');
+    expect(log.at(-1)).toBe('preview:http://h.test/p.png|http://h.test/p.png');
+  });
+
   it('draws pictures, voice bars, files and orders by their rules, and marks own messages read or unread', async () => {
     const { w } = await render([
       chatMessage({ messageId: 'i', type: 'image', payload: { url: 'http://h.test/p.png', width: 800, height: 400 } }),
