@@ -1048,14 +1048,14 @@ export const endpoints = {
   'Goods/unCart': user({ goods_id: Id('商品'), number: Filled(Num('数量', { minimum: 1, maximum: CART_NUMBER_MAX }), 1) }, reply<CartChange>()),
   /** Names no store: empties the cart of the store whose cart the caller read last. */
   'Goods/clearCart': user({}, reply<null>()),
-  /** `cart_ids` are the caller's cart rows of one store, joined by ","; an empty address takes the default. */
+  /** `cart_ids` are the caller's cart rows of one store, joined by ","; an empty or 0 address takes the default. */
   'Goods/getOrderReady': user(
-    { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Id('收货地址')), pay_way: T.Optional(Num('支付方式')) },
+    { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Num('收货地址', { minimum: 0 })), pay_way: T.Optional(Num('支付方式')) },
     reply<GoodsQuote>(),
   ),
   /** Takes the rows out of the cart into one unpaid order; an address of the caller's own is required. */
   'Goods/OrderPay': user(
-    { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Id('收货地址')), pay_way: PayWay },
+    { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Num('收货地址', { minimum: 0 })), pay_way: PayWay },
     reply<PaymentStart>(),
   ),
 } satisfies Record<string, Endpoint>;

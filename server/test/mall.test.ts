@@ -212,6 +212,7 @@ describe('goods checkout', () => {
 
   it.each([
     { name: 'none given: the default', address: () => '', expected: '津塘路 88 号' },
+    { name: '0 given: the default', address: () => 0, expected: '津塘路 88 号' },
     { name: 'an own address given', address: () => s.db.prepare("SELECT id FROM addresses WHERE address LIKE '第三大街%'").pluck().get(), expected: '第三大街' },
   ])('quotes to an address: $name', async ({ address, expected }) => {
     const f = fixture([500]);
@@ -246,6 +247,7 @@ describe('goods checkout', () => {
 
   it.each([
     { name: 'no address', address: '' },
+    { name: 'address 0', address: 0 },
     { name: 'an address that is not one', address: 999999 },
     { name: 'another user’s address', address: -1 },
   ])('refuses an order to $name', async ({ address }) => {

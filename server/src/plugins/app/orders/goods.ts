@@ -26,7 +26,7 @@ export const DELIVERY_MS = 10 * 60_000;
 
 export const NO_ADDRESS = '请选择收货地址';
 
-/** The goods checkout's form; `address_id` missing when none was chosen. */
+/** The goods checkout's form; `address_id` missing or 0 when none was chosen. */
 export interface GoodsForm {
   cart_ids: string;
   point: number;
@@ -142,7 +142,7 @@ function createGoodsOrders(app: FastifyInstance) {
     return { ids, rows, store, total };
   }
 
-  const ownAddress = (userId: number, id: number | undefined): AddressRow | undefined => (id === undefined ? undefined : addressBook.find(userId, id));
+  const ownAddress = (userId: number, id: number | undefined): AddressRow | undefined => (id ? addressBook.find(userId, id) : undefined);
 
   function lines(ids: number[]): Map<number, ItemLine[]> {
     const out = new Map<number, ItemLine[]>();
@@ -190,7 +190,7 @@ function createGoodsOrders(app: FastifyInstance) {
     quote(userId: number, form: GoodsForm, origin: string): GoodsQuote {
       const { rows, total } = checked(userId, form);
       let address: AddressRow | undefined;
-      if (form.address_id !== undefined) {
+      if (form.address_id) {
         address = ownAddress(userId, form.address_id);
         if (!address) throw new ApiError(NO_ADDRESS);
       } else {
