@@ -5,8 +5,8 @@ import { picture } from './orders';
 import type { Seeder } from './index';
 
 const TIANJIN = { province: 120000, city: 120100 };
-export const DONGLI = 120110;
-export const HEXI = 120103;
+const DONGLI = 120110;
+const HEXI = 120103;
 
 type Goods = [name: string, label: string, attr: string, price_fen: number, intro: string];
 
