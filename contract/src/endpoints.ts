@@ -291,7 +291,7 @@ export interface TrendDetail {
   id: number;
   title: string;
   brief: string;
-  /** The typed text, escaped, with "<br/>" for its line breaks. */
+  /** HTML as the publisher sent it, "<br/>" for line breaks; shown as sanitised HTML. */
   content: string;
   image_arr_text: string[];
   /** The publisher's avatar and name in the community. */
@@ -487,7 +487,7 @@ export interface CommunityTrendRow {
   title: string;
   brief: string;
   comment_list: CommunityComment[];
-  /** When the pin ends, as shown ("2026-05-01 00:00:00"); "未置顶" without a running pin. */
+  /** The last pinned moment, as shown ("2026-05-01 23:59:59"), also of a pin that has run out; "未置顶" when never pinned. */
   end_time?: string;
   /** The same: exactly "未置顶" without a running pin, else starting with the day the pin ends. */
   end_time_text?: string;
@@ -571,9 +571,9 @@ export interface EditableCommunity {
   lat: number;
   lng: number;
   address: string;
-  /** The notice: the typed text, escaped, with "<br/>" for its line breaks. */
+  /** The notice as it was typed, with "<br/>" for its line breaks: it fills an input, never HTML. */
   community_notes: string;
-  /** The caller's notes in the community: `note1` to `note6`, in order. */
+  /** The caller's notes in the community, in order: `note1` to `note3` for a resident, to `note6` for the others. */
   notes_json: Record<string, string>;
   /** Province, city, district and street as one text. */
   province_city_text: string;
@@ -603,7 +603,7 @@ export interface CommunityAdRow {
   image_arr: string[];
   /** Yuan paid for it so far. */
   total_money: string;
-  /** The take-down time, as shown; "已过期" once it has passed, empty while unpaid. */
+  /** The take-down time, as shown ("2026-05-01 00:00:00"); empty while unpaid. */
   end_time: string;
   /** The same: exactly "已过期" once it has passed, else starting with the take-down day; empty while unpaid. */
   end_time_text: string;

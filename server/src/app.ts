@@ -30,6 +30,9 @@ import partners from './plugins/app/partners';
 import ads from './plugins/app/ads';
 import community from './plugins/app/community';
 import members from './plugins/app/community-members';
+import trends from './plugins/app/community-trends';
+import communityAds from './plugins/app/community-ads';
+import communityAdmin from './plugins/app/community-admin';
 import mall from './plugins/app/mall';
 import rechargeOrders from './plugins/app/orders/recharge';
 import goodsOrders from './plugins/app/orders/goods';
@@ -47,6 +50,7 @@ import partnerRoutes from './routes/partners';
 import adRoutes from './routes/ads';
 import communityRoutes from './routes/community';
 import communityReviewRoutes from './routes/community/review';
+import communityAdminRoutes from './routes/community/admin';
 import regionRoutes from './routes/regions';
 import pointRoutes from './routes/points';
 import rechargeRoutes from './routes/recharge';
@@ -82,6 +86,9 @@ const REPOSITORIES: FastifyPluginAsync[] = [
   ads,
   community,
   members,
+  trends,
+  communityAds,
+  communityAdmin,
   mall,
   rechargeOrders,
   goodsOrders,
@@ -102,6 +109,7 @@ const ROUTES: FastifyPluginAsync[] = [
   adRoutes,
   communityRoutes,
   communityReviewRoutes,
+  communityAdminRoutes,
   regionRoutes,
   pointRoutes,
   rechargeRoutes,

@@ -16,6 +16,28 @@ export function noticeHtml(sent: string): string {
   return lines.map(escapeHtml).join('<br/>');
 }
 
+const unescapeHtml = (s: string) => s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+
+/**
+ * A stored notice back as the phone sends it: the typed text with "<br/>" for its line breaks. The
+ * editor fills an input with it and sends it back as typed, so it is stored escaped once, never twice.
+ */
+export const noticeSent = (html: string) => html.split(new RegExp(LINE_BREAK, 'gi')).map(unescapeHtml).join('<br/>');
+
+/** A stored notice as plain text, its line breaks as "\n". */
+export const noticeText = (html: string) => html.split(new RegExp(LINE_BREAK, 'gi')).map(unescapeHtml).join('\n');
+
+/** A stored notes record read back, in key order; a broken one reads as none. */
+export function notesOf(notes: string): Record<string, string> {
+  try {
+    const record = JSON.parse(notes) as unknown;
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return {};
+    return Object.fromEntries(Object.entries(record).filter((e): e is [string, string] => typeof e[1] === 'string'));
+  } catch {
+    return {};
+  }
+}
+
 /** The notes record sent as JSON text, `note1` up to `note{count}`, stored back as JSON in key order. */
 export function notesRecord(json: string, count: number): string {
   let record: unknown;

@@ -2,7 +2,11 @@
 // fullest (about forty members over many initials, a founder, two admins, a dozen trends with comments
 // and replies, a two-line notice), one community with a resident's fee, and memberships that match the
 // seeded join orders: demo admin of 阳光花园 and resident of 万科城市花园, lisi resident of 阳光花园.
+// For the management pages demo also has trends pinned, run out and never pinned, ads running, expired
+// and out of edits, and founded two communities: one waiting for review, one refused.
 import { addDays, chinaDay } from '../lib/china-time';
+import { EDIT_LIMIT } from '../plugins/app/ads';
+import { PAY_WAYS } from '../plugins/app/payments';
 import { initialOf, sortKeyOf } from '../lib/initials';
 import { SANDBOX_PLACE } from '../lib/site';
 import { picture } from './orders';
@@ -182,5 +186,38 @@ export const seedCommunity: Seeder = (services, ctx) => {
     (t.comments ?? []).forEach((c, i) => {
       comment.run(id, byName[c.by], c.replyTo ? 2 : 1, c.replyTo ? byName[c.replyTo] : null, c.text, at + (i + 1) * HOUR);
     });
+  }
+
+  // ---- demo's own posts for the management page, beside the pinned and the run-out trend of the orders
+  trend.run(demo, ids.sunshine, '周末一起去东丽湖骑行', '周六早上七点东门集合，骑行二十公里，欢迎邻居参加', '周六早上七点东门集合<br/>骑行二十公里，欢迎邻居参加', picture(services, 'trend-bike', '骑行', ['#43e97b', '#38f9d7']), null, SANDBOX_PLACE, now - 5 * HOUR);
+  // The seeded ads were bought by the day: their days are their periods.
+  db.prepare("UPDATE community_ads SET days = CAST(julianday(end_day) - julianday(start_day) AS INTEGER) WHERE days = 0 AND start_day IS NOT NULL").run();
+  const start = addDays(today, -6);
+  const usedUp = Number(
+    db
+      .prepare(
+        `INSERT INTO community_ads (user_id, community_id, title, brief, content, images, start_day, end_day, status, push_address, days, multiple, edit_number, edit_limit, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'live', ?, 30, 2, ?, ?, ?)`,
+      )
+      .run(demo, ids.sunshine, '家政保洁 深度清洁', '擦玻璃、厨房油烟机清洗，业主九折', '擦玻璃、厨房油烟机清洗<BR>业主九折', picture(services, 'cad-clean', '保洁', ['#30cfd0', '#330867']), start, addDays(start, 30), SANDBOX_PLACE, EDIT_LIMIT, EDIT_LIMIT, now - 6 * DAY)
+      .lastInsertRowid,
+  );
+  const { order } = services.payments.create({ user_id: demo, kind: 'community_ad', ref_id: usedUp, subject: '社区广告：家政保洁 深度清洁', amount_fen: 6000, pay_way: PAY_WAYS.wechat });
+  db.prepare("UPDATE pay_orders SET status = 'paid', created_at = ?, paid_at = ? WHERE order_no = ?").run(now - 6 * DAY, now - 6 * DAY + 60_000, order.order_no);
+  db.prepare('UPDATE community_ads SET order_no = ? WHERE id = ?').run(order.order_no, usedUp);
+
+  // ---- communities demo founded: one waiting for the operator's review, one the operator refused
+  const founded = db.prepare(
+    `INSERT INTO communities (name, logo, address_text, created_at, province_id, city_id, area_id, street_id, lat, lng, notice, status)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [key, name, street, address, status, ago] of [
+    ['binhe', '滨河家园', 120110002, '天津市东丽区丰年村街道津塘路与丰年路交口', 1, 1],
+    ['haihe', '海河新苑', 120110003, '天津市东丽区万新街道成林道与万东路交口', 3, 6],
+  ] as const) {
+    const id = Number(
+      founded.run(name, picture(services, `community-${key}`, name.slice(0, 2), COLORS[ago % COLORS.length]), address, now - ago * DAY, TIANJIN.province, TIANJIN.city, DONGLI, street, 39.11, 117.33, `${name}业主之家，欢迎入住。`, status).lastInsertRowid,
+    );
+    join(id, demo, 4, '张小明', '本社区创建人');
   }
 };

@@ -80,6 +80,14 @@ function createMembers(app: FastifyInstance) {
 
   const roleOf = (communityId: number, userId: number) => q.role.get(communityId, userId) as CommunityRole | undefined;
 
+  /** The caller's role in a live community; refused for a non-member. */
+  function requireMember(communityId: number, userId: number): CommunityRole {
+    community.liveOne(communityId);
+    const role = roleOf(communityId, userId);
+    if (!role) throw new ApiError('请先加入该社区');
+    return role;
+  }
+
   /** Makes the user a member (or raises their role), working out the alias's group as it is stored. */
   function add(m: { community: number; user: number; role: CommunityRole; alias: string; notes: string }) {
     q.upsert.run({ ...m, initial: initialOf(m.alias), sortKey: sortKeyOf(m.alias), at: settings.now() });
@@ -87,7 +95,53 @@ function createMembers(app: FastifyInstance) {
 
   return {
     roleOf,
+    requireMember,
     add,
+
+    /** Raises a member's role, keeping their nickname and notes in the community. */
+    raise(communityId: number, userId: number, role: CommunityRole) {
+      db.prepare('UPDATE community_members SET role = MAX(role, ?) WHERE community_id = ? AND user_id = ?').run(role, communityId, userId);
+    },
+
+    /**
+     * A resident's application to be an admin: a join order for the admin's fee, carrying the
+     * member's nickname and notes. One still waiting is answered again.
+     */
+    applyAdmin(userId: number, communityId: number, reason: string): { info_id: number } {
+      const c = community.liveOne(communityId);
+      return db.transaction(() => {
+        const role = roleOf(c.id, userId);
+        if (!role) throw new ApiError('请先加入该社区');
+        if (role !== ROLE.resident) throw new ApiError(role === ROLE.admin ? '您已是该社区管理员' : '创始人无需申请管理员');
+        const m = db.prepare('SELECT alias, notes FROM community_members WHERE community_id = ? AND user_id = ?').get(c.id, userId) as { alias: string; notes: string };
+        const waiting = db
+          .prepare("SELECT id, author_type, order_no FROM community_role_orders WHERE user_id = ? AND community_id = ? AND status = 'unpaid'")
+          .get(userId, c.id) as { id: number; author_type: number; order_no: string | null } | undefined;
+        let id: number;
+        if (waiting?.author_type === ROLE.admin) id = waiting.id;
+        else {
+          const fields = { user: userId, community: c.id, role: ROLE.admin, alias: m.alias, notes: m.notes, reference: '', total: c.admin_fee_fen };
+          if (waiting) {
+            // Whatever else was waiting becomes this application; a payment begun for it is called off.
+            payments.cancel(waiting.order_no);
+            q.refreshOrder.run({ ...fields, id: waiting.id });
+            id = waiting.id;
+          } else {
+            id = Number(q.newOrder.run({ ...fields, at: settings.now() }).lastInsertRowid);
+          }
+        }
+        db.prepare('UPDATE community_role_orders SET reason = ? WHERE id = ?').run(reason, id);
+        return { info_id: id };
+      })();
+    },
+
+    /** Leaves a community; its founder may not, or it would be left without one. */
+    leave(userId: number, communityId: number) {
+      const role = roleOf(communityId, userId);
+      if (!role) throw new ApiError('您还不是该社区成员');
+      if (role === ROLE.founder) throw new ApiError('创始人不能退出社区');
+      db.prepare('DELETE FROM community_members WHERE community_id = ? AND user_id = ?').run(communityId, userId);
+    },
 
     /** The founder, the admins and the residents grouped by initial; a row's `id` is the membership. */
     lists(communityId: number, origin: string): CommunityMembers {

@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type {
-  AdDetail,
   CommunityComment,
   CommunityHome,
   CommunityRole,
@@ -9,16 +8,18 @@ import type {
   CommunityTrendRow,
   District,
   DistrictCommunity,
+  TrendDetail,
 } from '@noval/contract/endpoints';
 import type { Checked } from '../../lib/endpoint';
 import { chinaDay, chinaTime } from '../../lib/china-time';
 import { notesRecord, noticeHtml } from '../../lib/community-text';
 import { ApiError } from '../../lib/errors';
-import { fullUrl, fullUrlOrEmpty, imageList } from '../../lib/files';
+import { fullUrlOrEmpty, imageList } from '../../lib/files';
 import { distanceKm, positionOf, type Point } from '../../lib/geo';
 import { initialOf, sortKeyOf } from '../../lib/initials';
 import { SANDBOX_PLACE } from '../../lib/site';
-import { checkVisible, isShowing } from '../../lib/visibility';
+import { isShowing } from '../../lib/visibility';
+import { PINNED_SQL } from './community-trends';
 import type { User } from './users';
 
 declare module 'fastify' {
@@ -50,22 +51,6 @@ export interface CommunityRecord {
   admin_fee_fen: number;
 }
 
-interface CommunityAdRecord {
-  id: number;
-  user_id: number;
-  title: string;
-  brief: string;
-  content: string;
-  images: string;
-  status: string;
-  start_day: string | null;
-  end_day: string | null;
-  push_address: string;
-  created_at: number;
-  u_nickname: string | null;
-  u_avatar: string | null;
-}
-
 interface TrendRecord {
   id: number;
   title: string;
@@ -92,11 +77,20 @@ interface CommentRecord {
 type Position = { lat?: number; lng?: number };
 export type NewCommunity = Checked<'Community/createCommunity'>;
 
+/**
+ * A pin's end as the rows word it: the last pinned day, and for the extension page exactly "未置顶"
+ * unless the pin runs today.
+ */
+function pinEnd(lastDay: string | null, running: boolean) {
+  const end = lastDay ? `${lastDay} 23:59:59` : '未置顶';
+  return { end_time: end, end_time_text: running ? end : '未置顶' };
+}
+
 /** How far a community is, as the choose page shows it. */
 const kmText = (km: number) => km.toFixed(2);
 
 // A user is named by their alias in the community, else by their nickname.
-const NAME_IN = (community: string, user: string) =>
+export const NAME_IN = (community: string, user: string) =>
   `COALESCE((SELECT m.alias FROM community_members m WHERE m.community_id = ${community} AND m.user_id = ${user}), u.nickname, '')`;
 
 function createCommunity(app: FastifyInstance) {
@@ -112,13 +106,22 @@ function createCommunity(app: FastifyInstance) {
     membership: db.prepare('SELECT role, alias FROM community_members WHERE community_id = ? AND user_id = ?'),
     rolesOf: db.prepare('SELECT community_id, role FROM community_members WHERE user_id = ?'),
     founder: db.prepare(`SELECT alias FROM community_members WHERE community_id = ? AND role = ${ROLE.founder}`).pluck(),
-    ads: db.prepare("SELECT id, title, status, start_day, end_day FROM community_ads WHERE community_id = ? AND status = 'live' ORDER BY created_at DESC, id DESC"),
+    // The strip ranks the live ads as their list does.
+    ads: db.prepare(
+      "SELECT id, title, status, start_day, end_day FROM community_ads WHERE community_id = ? AND status = 'live' ORDER BY multiple DESC, created_at DESC, id DESC",
+    ),
+    // Running pins first, the higher multiple first among them; then the newest.
     trends: db.prepare(
       `SELECT t.id, t.title, t.brief, t.top_end_day, t.push_address, t.created_at, ${NAME_IN('t.community_id', 't.user_id')} AS name, COALESCE(u.avatar, '') AS avatar
          FROM community_trends t LEFT JOIN users u ON u.id = t.user_id
-        WHERE t.community_id = @community AND (@user IS NULL OR t.user_id = @user)
-        ORDER BY (t.top_end_day IS NOT NULL AND t.top_end_day >= @today) DESC, t.created_at DESC, t.id DESC
+        WHERE t.community_id = @community AND t.deleted_at IS NULL AND (@user IS NULL OR t.user_id = @user)
+        ORDER BY ${PINNED_SQL('t')} DESC, CASE WHEN ${PINNED_SQL('t')} THEN t.top_multiple END DESC, t.created_at DESC, t.id DESC
         LIMIT @limit OFFSET @offset`,
+    ),
+    trend: db.prepare(
+      `SELECT t.*, ${NAME_IN('t.community_id', 't.user_id')} AS name, COALESCE(u.avatar, '') AS avatar, c.status AS community_status
+         FROM community_trends t JOIN communities c ON c.id = t.community_id LEFT JOIN users u ON u.id = t.user_id
+        WHERE t.id = ? AND t.deleted_at IS NULL`,
     ),
     comments: db.prepare(
       `SELECT c.id, c.trend_id, c.user_id, c.type, c.content, c.created_at, ${NAME_IN('t.community_id', 'c.user_id')} AS name, COALESCE(u.avatar, '') AS avatar,
@@ -128,7 +131,7 @@ function createCommunity(app: FastifyInstance) {
         WHERE c.trend_id IN (SELECT value FROM json_each(?))
         ORDER BY c.created_at, c.id`,
     ),
-    trendOf: db.prepare('SELECT t.id, t.community_id, c.status FROM community_trends t JOIN communities c ON c.id = t.community_id WHERE t.id = ?'),
+    trendOf: db.prepare('SELECT t.id, t.community_id, c.status FROM community_trends t JOIN communities c ON c.id = t.community_id WHERE t.id = ? AND t.deleted_at IS NULL'),
     commented: db.prepare('SELECT 1 FROM community_comments WHERE trend_id = ? AND user_id = ? LIMIT 1').pluck(),
     addComment: db.prepare('INSERT INTO community_comments (trend_id, user_id, type, to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     insert: db.prepare(
@@ -243,25 +246,53 @@ function createCommunity(app: FastifyInstance) {
       }));
     },
 
-    /** One page of a community's trends, pinned ones first, each with all its comments. */
-    trends(communityId: number, publisherId: number | undefined, w: { limit: number; offset: number }, origin: string): CommunityTrendRow[] {
-      const rows = q.trends.all({ community: communityId, user: publisherId ?? null, today: today(), ...w }) as TrendRecord[];
+    /**
+     * One page of a community's trends, pinned ones first, each with all its comments and its pin's
+     * end. A publisher's own page is answered also where the community is not live (yet).
+     */
+    trends(communityId: number, p: { publisher?: number; viewer?: number; limit: number; offset: number }, origin: string): CommunityTrendRow[] {
+      if (p.publisher === undefined || p.publisher !== p.viewer) liveOne(communityId);
+      const rows = q.trends.all({ community: communityId, user: p.publisher ?? null, today: today(), limit: p.limit, offset: p.offset }) as TrendRecord[];
       const byTrend = comments(
         rows.map((r) => r.id),
         origin,
       );
       const day = today();
-      return rows.map((t) => ({
-        id: t.id,
-        avatar: fullUrlOrEmpty(t.avatar, origin),
-        name: t.name,
-        time: chinaTime(t.created_at),
-        push_address: t.push_address || SANDBOX_PLACE,
-        is_top: t.top_end_day !== null && t.top_end_day >= day ? 2 : 1,
-        title: t.title,
-        brief: t.brief,
-        comment_list: byTrend.get(t.id) ?? [],
-      }));
+      return rows.map((t) => {
+        const pinned = t.top_end_day !== null && t.top_end_day >= day;
+        return {
+          id: t.id,
+          avatar: fullUrlOrEmpty(t.avatar, origin),
+          name: t.name,
+          time: chinaTime(t.created_at),
+          push_address: t.push_address || SANDBOX_PLACE,
+          is_top: pinned ? 2 : 1,
+          title: t.title,
+          brief: t.brief,
+          comment_list: byTrend.get(t.id) ?? [],
+          ...pinEnd(t.top_end_day, pinned),
+        };
+      });
+    },
+
+    /** A trend of a live community with its comments, oldest first. */
+    trendDetail(id: number, origin: string): { data: TrendDetail; comment_list: CommunityComment[] } {
+      const t = q.trend.get(id) as (TrendRecord & { content: string; images: string; community_status: number }) | undefined;
+      if (!t || t.community_status !== STATUS.live) throw new ApiError('该动态不存在或已删除');
+      return {
+        data: {
+          id: t.id,
+          title: t.title,
+          brief: t.brief,
+          content: t.content,
+          image_arr_text: imageList(t.images, origin),
+          avatar: fullUrlOrEmpty(t.avatar, origin),
+          name: t.name,
+          createtime: chinaTime(t.created_at),
+          push_address: t.push_address || SANDBOX_PLACE,
+        },
+        comment_list: comments([t.id], origin).get(t.id) ?? [],
+      };
     },
 
     /** A comment on a trend of a live community, or a reply to someone who commented on it. */
@@ -315,24 +346,6 @@ function createCommunity(app: FastifyInstance) {
       const changed = q.review.run(approve ? STATUS.live : STATUS.refused, id).changes;
       if (!changed) throw new ApiError(q.one.get(id) ? '该社区不在审核中' : '社区不存在');
       return { id, status: approve ? STATUS.live : STATUS.refused };
-    },
-
-    adDetail(id: number, viewerId: number | undefined, origin: string): AdDetail {
-      const ad = db
-        .prepare('SELECT c.*, u.nickname AS u_nickname, u.avatar AS u_avatar FROM community_ads c LEFT JOIN users u ON u.id = c.user_id WHERE c.id = ?')
-        .get(id) as CommunityAdRecord | undefined;
-      checkVisible(ad, viewerId, today());
-      return {
-        id: ad.id,
-        user_id: ad.user_id,
-        user: { nickname: ad.u_nickname ?? '已注销用户', avatar: fullUrl(ad.u_avatar ?? '', origin) },
-        title: ad.title,
-        brief: ad.brief,
-        content: ad.content,
-        image_arr_text: imageList(ad.images, origin),
-        push_time: chinaTime(ad.created_at),
-        push_address: ad.push_address,
-      };
     },
   };
 }

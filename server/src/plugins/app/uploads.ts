@@ -38,8 +38,8 @@ function createUploads(app: FastifyInstance) {
     storedPicture,
 
     /** The pictures of a form, each stored by this sandbox; answers their stored paths in order. */
-    pictures(joined: string, o: { optional?: boolean } = {}): string[] {
-      return pictureAddresses(joined, o).map((address) => {
+    pictures(sent: string | readonly unknown[], o: { optional?: boolean } = {}): string[] {
+      return pictureAddresses(sent, o).map((address) => {
         const path = storedPicture(address);
         if (!path) throw new ApiError('图片未上传成功，请删除后重新上传');
         return path;

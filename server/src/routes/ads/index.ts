@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint } from '../../lib/endpoint';
-import { ApiError } from '../../lib/errors';
 import { EDIT_LIMIT } from '../../plugins/app/ads';
 
-/** Price kinds of the quote: only home ads are sold by this sandbox so far. */
-const PRICE_KIND = { homeAd: 1 } as const;
+/** Price kinds of the quote, and the kinds of the delete: 1 home ad, 2 community ad, 3 trend. */
+const KIND = { homeAd: 1, communityAd: 2, trend: 3 } as const;
 
-/** Home ads: the home list, their detail, and publishing, editing, renewing and deleting one's own. */
+/** Home ads: the home list, their detail, and publishing, editing, renewing and deleting one's own; the quote and delete of every kind. */
 export default async function adRoutes(app: FastifyInstance) {
   endpoint(app, 'Ad/getIndexAdList', ({ body, user, origin }) => ({
     data_list: app.ads.list({ page: body.page, size: body.size, owner: body.user_id, viewer: user?.id }, origin),
@@ -19,8 +18,8 @@ export default async function adRoutes(app: FastifyInstance) {
   endpoint(app, 'Index/getAdEditNumber', () => EDIT_LIMIT);
 
   endpoint(app, 'Ad/getAdMoney', ({ body, user }) => {
-    if (body.type !== PRICE_KIND.homeAd) throw new ApiError('社区广告与动态置顶暂未开放报价');
-    return app.ads.quote(user.id, body.day_number, body.multiple, body.point);
+    const quote = body.type === KIND.communityAd ? app.communityAds.quote : body.type === KIND.trend ? app.trends.quote : app.ads.quote;
+    return quote(user.id, body.day_number, body.multiple, body.point);
   });
 
   endpoint(app, 'Ad/pushIndexAd', ({ body, user }) =>
@@ -37,7 +36,8 @@ export default async function adRoutes(app: FastifyInstance) {
   );
 
   endpoint(app, 'Ad/adDel', ({ body, user }) => {
-    app.ads.remove(user.id, body.id);
+    const remove = body.type === KIND.communityAd ? app.communityAds.remove : body.type === KIND.trend ? app.trends.remove : app.ads.remove;
+    remove(user.id, body.id);
     return null;
   });
 }

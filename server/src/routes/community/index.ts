@@ -7,16 +7,17 @@ const NO_MEMBERS: CommunityMembers = { admin_list: {}, two_admin: [], user_list:
 
 /** The community tab and the pages that find, join and create communities; what residents publish in them. */
 export default async function communityRoutes(app: FastifyInstance) {
-  const { community, members } = app;
-
-  endpoint(app, 'Community/getCommunityAdDetail', ({ body, user, origin }) => community.adDetail(body.id, user?.id, origin));
+  const { community, members, communityAds, trends } = app;
 
   endpoint(app, 'Community/getCommunityInfo', ({ body, user, origin }) => community.home(user, body, origin));
 
-  endpoint(app, 'Community/getCommunityChildList', ({ body, origin }) => {
-    community.liveOne(body.community_id);
-    if (body.type === 1) return { data_list: [], ...members.lists(body.community_id, origin) };
-    return { data_list: community.trends(body.community_id, body.user_id, pageWindow(body), origin), ...NO_MEMBERS };
+  endpoint(app, 'Community/getCommunityChildList', ({ body, user, origin }) => {
+    if (body.type === 1) {
+      community.liveOne(body.community_id);
+      return { data_list: [], ...members.lists(body.community_id, origin) };
+    }
+    const rows = community.trends(body.community_id, { publisher: body.user_id, viewer: user?.id, ...pageWindow(body) }, origin);
+    return { data_list: rows, ...NO_MEMBERS };
   });
 
   endpoint(app, 'Community/getSearchCommunityList', ({ body }) => community.search(body.keyword, body));
@@ -43,4 +44,27 @@ export default async function communityRoutes(app: FastifyInstance) {
     community.create(user, body);
     return null;
   });
+
+  // trends: publishing, the detail, pinning
+  endpoint(app, 'Community/pushCommunityTrend', ({ body, user }) => trends.publish(user.id, body));
+  endpoint(app, 'Community/getCommunityTrendDetail', ({ body, origin }) => community.trendDetail(body.id, origin));
+  endpoint(app, 'Community/CommunityTrendRenew', ({ body, user }) =>
+    trends.pin(user.id, body.id, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
+  );
+
+  // community ads: the list, the detail, publishing, editing, renewing
+  endpoint(app, 'Community/getCommunityAdList', ({ body, user, origin }) =>
+    ({ data_list: communityAds.list(body.community_id, { owner: body.user_id, viewer: user?.id, ...pageWindow(body) }, origin) }),
+  );
+  endpoint(app, 'Community/getCommunityAdDetail', ({ body, user, origin }) => communityAds.detail(body.id, user?.id, origin));
+  endpoint(app, 'Community/pushCommunityAd', ({ body, user }) =>
+    communityAds.publish(user.id, body.community_id, body, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
+  );
+  endpoint(app, 'Community/communityAdEdit', ({ body, user }) => {
+    communityAds.edit(user.id, body.id, body);
+    return null;
+  });
+  endpoint(app, 'Community/CommunityAdRenew', ({ body, user }) =>
+    communityAds.renew(user.id, body.id, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
+  );
 }

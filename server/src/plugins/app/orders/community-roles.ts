@@ -85,7 +85,9 @@ function createRoleOrders(app: FastifyInstance) {
   payments.onPaid('community_role', (order) => {
     const o = orderOf.get(order.ref_id) as JoinOrder | undefined;
     if (!o || !done.run(o.id, order.order_no).changes) return;
-    members.add({ community: o.community_id, user: o.user_id, role: o.author_type, alias: o.alias_name, notes: o.notes });
+    // A member asking to be admin keeps the nickname and notes they have now; a newcomer gets the form's.
+    if (members.roleOf(o.community_id, o.user_id)) members.raise(o.community_id, o.user_id, o.author_type);
+    else members.add({ community: o.community_id, user: o.user_id, role: o.author_type, alias: o.alias_name, notes: o.notes });
     points.spend(order);
   });
 

@@ -26,13 +26,21 @@ interface ItemKindSql {
   endDay: string;
   /** The item counts as gone (deleted by its author). */
   gone: string;
+  /** The end day is the last day the item runs (a pin), not the first day it no longer does (an ad). */
+  lastDay?: boolean;
 }
 
 // The kinds are constants of this file, never request input.
 const ITEM_KINDS: Record<ItemKind, ItemKindSql> = {
   [KIND.homeAd]: { payKinds: ['home_ad', 'home_ad_renew'], join: 'JOIN ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
-  [KIND.communityAd]: { payKinds: ['community_ad'], join: 'JOIN community_ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
-  [KIND.trendTop]: { payKinds: ['trend_top'], join: 'JOIN community_trends i ON i.id = p.ref_id', endDay: 'i.top_end_day', gone: '0' },
+  [KIND.communityAd]: {
+    payKinds: ['community_ad', 'community_ad_renew'],
+    join: 'JOIN community_ads i ON i.id = p.ref_id',
+    endDay: 'i.end_day',
+    gone: "i.status = 'deleted'",
+  },
+  // New pins and extensions are both pin orders.
+  [KIND.trendTop]: { payKinds: ['trend_top'], join: 'JOIN community_trends i ON i.id = p.ref_id', endDay: 'i.top_end_day', gone: 'i.deleted_at IS NOT NULL', lastDay: true },
 };
 
 interface ItemRow extends PayOrder {
@@ -54,36 +62,36 @@ function itemQuery(kind: ItemKind, where: string) {
 }
 
 /** The end of validity as the list words it: the last day, or why there is none. */
-function endText(row: ItemRow, now: number): string {
+function endText(row: ItemRow, now: number, lastDay: boolean): string {
   if (row.status === 'unpaid') return '待支付';
   if (row.status === 'cancelled') return '已取消';
   if (!row.end_day) return '';
   if (row.gone) return `${row.end_day}（已删除）`;
-  // The end day is the first day the item no longer runs.
-  return row.end_day <= chinaDay(now) ? `${row.end_day}（已过期）` : row.end_day;
+  const today = chinaDay(now);
+  return (lastDay ? row.end_day < today : row.end_day <= today) ? `${row.end_day}（已过期）` : row.end_day;
 }
 
 function createItemOrders(app: FastifyInstance) {
   const { db, settings } = app;
-  const row = (r: ItemRow, origin: string): ItemOrderRow => ({
+  const row = (kind: ItemKind, r: ItemRow, origin: string): ItemOrderRow => ({
     id: r.id,
     image_arr: imageList(r.images, origin),
     title: r.title,
     brief: r.brief,
-    end_time_text: endText(r, settings.now()),
+    end_time_text: endText(r, settings.now(), ITEM_KINDS[kind].lastDay ?? false),
   });
 
   return {
     list(kind: ItemKind, userId: number, w: { limit: number; offset: number }, origin: string): ItemOrderRow[] {
       const rows = db.prepare(`${itemQuery(kind, '')} ORDER BY p.created_at DESC, n.id DESC LIMIT ? OFFSET ?`).all(userId, w.limit, w.offset) as ItemRow[];
-      return rows.map((r) => row(r, origin));
+      return rows.map((r) => row(kind, r, origin));
     },
 
     detail(kind: ItemKind, userId: number, id: number, origin: string): ItemOrderDetail {
       const r = db.prepare(itemQuery(kind, 'AND n.id = ?')).get(userId, id) as ItemRow | undefined;
       if (!r) throw new ApiError('订单不存在');
       return {
-        ...row(r, origin),
+        ...row(kind, r, origin),
         order_number: r.order_no,
         createtime_text: chinaTime(r.created_at),
         pay_time: payTime(r),
