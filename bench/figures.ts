@@ -37,7 +37,7 @@ async function fillPublishForm(page: Page, base: string) {
  * A logged-in phone brought to the point of a tap by `open`, then slowed down `cpu` times: milliseconds
  * from the tap on what `open` answers until `drawn` holds in the page.
  */
-async function tapUntilDrawn(
+export async function tapUntilDrawn(
   browser: Browser,
   base: string,
   storage: Record<string, unknown>,
@@ -99,7 +99,7 @@ const meTabDrawn = (browser: Browser, base: string, storage: Record<string, unkn
   );
 
 /** A tap figure's median without and with 4x CPU slowdown. */
-async function bothSpeeds(browser: Browser, base: string, measure: typeof meTabDrawn): Promise<string[]> {
+export async function bothSpeeds(browser: Browser, base: string, measure: typeof meTabDrawn): Promise<string[]> {
   const storage = await demoStorage(base);
   const lines: string[] = [];
   for (const cpu of [1, 4]) {

@@ -10,6 +10,7 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { scenarios } from './scenarios';
 import { figures } from './figures';
 import { chatFigures } from './chat';
+import { communityFigures } from './community-tab';
 import { firstContentfulPaint, median, ms, throttledPage } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -98,7 +99,7 @@ async function main() {
       console.log(`  app first contentful paint:        ${ms(median(app))}   ratio ${ratio.toFixed(2)} (budget 1.50)`);
       for (const [name, values] of Object.entries(extra)) console.log(`  ${name}: ${ms(median(values))}`);
     }
-    for (const figure of [...figures, ...chatFigures]) {
+    for (const figure of [...figures, ...chatFigures, ...communityFigures]) {
       const lines = await figure.run(browser, base, { dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);

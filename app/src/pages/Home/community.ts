@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
-import type { CommunityHome, CommunityInfo, CommunityMembers, CommunitySearchRow, CommunityTrendRow, CommunityComment } from '@noval/contract/endpoints';
+import { markRaw, reactive } from 'vue';
+import type { CommunityFounder, CommunityHome, CommunityInfo, CommunityMembers, CommunitySearchRow, CommunityTrendRow, CommunityComment } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
 import { isSuccess, type PagedListState } from '../../components/utils/request';
 import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
@@ -55,6 +55,36 @@ export function commentText(c: Pick<CommunityComment, 'type' | 'content' | 'name
   return { to: c.to_name || c.name, content: c.content };
 }
 
+/** One member row as the members tab draws it; `id` is the membership, the member card's key. */
+export interface MemberLine {
+  id: number | string;
+  name: string;
+  avatar: string;
+  sign: string;
+  tag: string;
+}
+
+/** A section of the members tab: the founder, the admins, then one per initial with its letter. */
+export interface MemberSection {
+  title: string;
+  /** The initial a letter of the index scrolls to; none for the founder and the admins. */
+  letter?: string;
+  rows: MemberLine[];
+}
+
+/** The members tab top to bottom, from the member answer. */
+export function memberSections(m: Pick<CommunityMembers, 'admin_list' | 'two_admin' | 'user_list'>): MemberSection[] {
+  const sections: MemberSection[] = [];
+  const founder = m.admin_list as Partial<CommunityFounder>;
+  if (founder?.nickname) {
+    sections.push({ title: '社区创始人', rows: [{ id: founder.id ?? '', name: founder.nickname, avatar: founder.avatar ?? '', sign: founder.sign_text ?? '', tag: '社区创始人' }] });
+  }
+  const line = (r: CommunityMembers['two_admin'][number], tag: string): MemberLine => ({ id: r.id, name: r.name, avatar: r.avatar ?? '', sign: r.sign_text ?? '', tag });
+  if (m.two_admin?.length) sections.push({ title: '管理员', rows: m.two_admin.map((r) => line(r, '管理员')) });
+  for (const g of m.user_list ?? []) sections.push({ title: g.first, letter: g.first, rows: (g.list ?? []).map((r) => line(r, '')) });
+  return sections;
+}
+
 const filled = (v: unknown) => v !== '' && v !== null && v !== undefined;
 
 export default definePage((ctx) => {
@@ -76,6 +106,8 @@ export default definePage((ctx) => {
     admin_list: {} as CommunityMembers['admin_list'],
     two_admin: [] as CommunityMembers['two_admin'],
     user_list: [] as CommunityMembers['user_list'],
+    /** What the members tab draws, made once per answer. */
+    member_sections: [] as MemberSection[],
     params: { province_id: '', city_id: '', area_id: '', street_id: '', address: '' } as ChosenPlace,
     address_name: '',
     talk_param: { ad_id: '', type: 1, to_id: '', content: '' } as TalkParam,
@@ -115,9 +147,11 @@ export default definePage((ctx) => {
     const mine = ++memberSeq;
     void ctx.request.fetchPost('Community/getCommunityChildList', { community_id: communityId(), type: MEMBER_TAB }).then((res) => {
       if (mine !== memberSeq || !isSuccess(res) || !res.data) return;
-      state.admin_list = res.data.admin_list ?? {};
-      state.two_admin = Array.isArray(res.data.two_admin) ? res.data.two_admin : [];
-      state.user_list = Array.isArray(res.data.user_list) ? res.data.user_list : [];
+      // Shown as they came and never changed: a big community's thousands of rows need no tracking.
+      state.admin_list = markRaw(res.data.admin_list ?? {});
+      state.two_admin = markRaw(Array.isArray(res.data.two_admin) ? res.data.two_admin : []);
+      state.user_list = markRaw(Array.isArray(res.data.user_list) ? res.data.user_list : []);
+      state.member_sections = markRaw(memberSections(state));
       state.is_show = true;
     });
   }
