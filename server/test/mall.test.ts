@@ -347,14 +347,16 @@ describe('goods order after payment', () => {
   it.each([
     { approve: true, to: GOODS.refunded },
     { approve: false, to: GOODS.refused },
-  ])('is refunded or refused by the seller (approve $approve)', async ({ approve, to }) => {
-    const o = await placed();
+  ])('is refunded or refused by the seller (approve $approve), a refund giving its points back', async ({ approve, to }) => {
+    s.db.prepare("UPDATE users SET point = 1000 WHERE account = 'demo'").run();
+    const o = await placed({ point: 100 });
     expect(await sandbox('/sandbox/goods/refund', { order_id: o.id, approve })).toMatchObject({ code: 0, msg: '该订单没有待处理的退款申请' });
     s.app.payments.notify('wxpay', o.params, s.userId('demo'));
     await s.call('Goods/OrderReadyRefund', { order_id: o.id, remark: '不要了' }, demo);
     expect(await sandbox('/sandbox/goods/refund', { order_id: o.id, approve: 'yes' })).toMatchObject({ code: 0 });
     expect(await sandbox('/sandbox/goods/refund', { order_id: o.id, approve })).toMatchObject({ code: 1 });
     expect(orderOf(o.id).status).toBe(to);
+    expect(balance()).toBe(approve ? 1000 : 900);
   });
 });
 

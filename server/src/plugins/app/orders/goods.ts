@@ -262,7 +262,15 @@ function createGoodsOrders(app: FastifyInstance) {
       const status = db.prepare('SELECT status FROM goods_orders WHERE id = ?').pluck().get(id) as number | undefined;
       if (status === undefined) throw new ApiError('订单不存在');
       if (status !== GOODS.refunding) throw new ApiError('该订单没有待处理的退款申请');
-      setStatus(id, approve ? GOODS.refunded : GOODS.refused);
+      db.transaction(() => {
+        setStatus(id, approve ? GOODS.refunded : GOODS.refused);
+        if (!approve) return;
+        // A refund gives back the points the order spent, as well as the money.
+        const paid = db
+          .prepare("SELECT p.user_id, p.point, p.subject FROM pay_orders p JOIN goods_orders g ON g.order_no = p.order_no WHERE g.id = ? AND p.status = 'paid'")
+          .get(id) as { user_id: number; point: number; subject: string } | undefined;
+        if (paid && paid.point > 0) points.change(paid.user_id, paid.point, `${paid.subject} 退款退回积分`);
+      })();
     },
 
     list(userId: number, w: { limit: number; offset: number }, origin: string): GoodsOrderRow[] {
