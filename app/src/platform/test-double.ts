@@ -9,6 +9,7 @@ import { createTestDevices } from './device.test-double';
 import { createTestProviders } from './providers.test-double';
 import { passThroughHtml } from './html.test-double';
 import { createTestLinks } from './links.test-double';
+import { createTestLauncher } from './launcher.test-double';
 import { createTestPicker } from './picker.test-double';
 import { createTestPlayers } from './players.test-double';
 import { createTestNotifications } from './notifications.test-double';
@@ -50,6 +51,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
   const notes = createTestNotifications(log);
   const chat = createTestChat(log);
   const places = createTestPlaces(log);
+  const apps = createTestLauncher(log);
 
   const platform: Platform = {
     storage,
@@ -59,6 +61,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     media: media.media,
     ...devices.devices,
     ...places.places,
+    launcher: apps.launcher,
     picker: wheels.picker,
     wechat: providers.wechat,
     payment: providers.payment,
@@ -89,6 +92,8 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
     answerPay: providers.answerPay,
     setPosition: devices.setPosition,
     answerPlace: places.answerPlace,
+    /** Makes the phone fail to start other apps (or start them again). */
+    failLaunches: apps.failLaunches,
     /** The map boxes drawn, with the point each shows. */
     maps: places.maps,
     setWeChat(installed: boolean, answer: { code?: string } | Error = { code: 'wx-code' }) {

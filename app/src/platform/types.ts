@@ -231,6 +231,7 @@ export interface Platform {
   clipboard: Clipboard;
   picker: WheelPicker;
   presence: AppPresence;
+  launcher: AppLauncher;
   wechat: WeChatAuth;
   payment: PaymentBridge;
   html: HtmlRenderer;

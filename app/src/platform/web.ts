@@ -7,6 +7,7 @@ import { createWebMedia } from './media.web';
 import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence } from './device.web';
 import { createSandboxPayment, createSandboxWeChat } from './providers.web';
 import { webLinks } from './links.web';
+import { webLauncher } from './launcher.web';
 import { webPicker } from './picker.web';
 import { createWebAudio, createWebRecorder, webVideo } from './players.web';
 import { createWebNotifications } from './notifications.web';
@@ -31,6 +32,7 @@ export function createWebPlatform(host: () => string): Platform {
     clipboard: webClipboard,
     picker: webPicker,
     presence: webPresence,
+    launcher: webLauncher,
     wechat: createSandboxWeChat(host),
     payment: createSandboxPayment(host, storage),
     html: createWebHtml(),
