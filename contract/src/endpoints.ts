@@ -575,7 +575,7 @@ export interface EditableCommunity {
   community_notes: string;
   /** The caller's notes in the community, in order: `note1` to `note3` for a resident, to `note6` for the others. */
   notes_json: Record<string, string>;
-  /** Province, city, district and street as one text. */
+  /** Province, city, district and street as one text, as the choose page writes the place. */
   province_city_text: string;
 }
 

@@ -131,7 +131,7 @@ describe('the editor', () => {
     const pick = (r: any) => ({ name: r.community_name, notice: r.community_notes, logo: r.community_logo_image });
     expect(pick(after)).toEqual(face ? { name: '新名字', notice: sent.community_notes, logo: sent.community_logo_image } : pick(before));
     const where = (r: any) => ({ area: r.area_id, street: r.street_id, lat: r.lat, address: r.address, text: r.province_city_text });
-    expect(where(after)).toEqual(place ? { area: 120103, street: 120103003, lat: 39.085, address: '友谊路 2 号', text: '天津市 天津市 河西区 友谊路街道' } : where(before));
+    expect(where(after)).toEqual(place ? { area: 120103, street: 120103003, lat: 39.085, address: '友谊路 2 号', text: '天津市天津市河西区友谊路街道' } : where(before));
   });
 
   it('stores the notice escaped once and reads it back as typed, however often it is saved', async () => {

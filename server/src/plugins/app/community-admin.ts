@@ -61,7 +61,7 @@ function createCommunityAdmin(app: FastifyInstance) {
     const path = c.province_id && c.city_id && c.area_id ? regions.path(c.province_id, c.city_id, c.area_id) : null;
     if (!path) return '';
     const street = c.street_id && c.area_id ? regions.streetOf(c.area_id, c.street_id) : null;
-    return [path.province, path.city, path.area, street].filter(Boolean).join(' ');
+    return [path.province, path.city, path.area, street].filter(Boolean).join('');
   }
 
   return {
