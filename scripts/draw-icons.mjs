@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { footer } from './icons/footer.mjs';
 import { images } from './icons/images.mjs';
 import { emoji } from './icons/emoji.mjs';
+import { mall } from './icons/mall.mjs';
 import { findChromium } from './chromium.mjs';
 
 const jobs = [];
@@ -15,6 +16,7 @@ for (const [name, body] of Object.entries(footer)) {
 }
 // An entry with `jpeg` set is drawn as a JPEG on its own opaque background.
 for (const [name, { svg, size, jpeg }] of Object.entries(images)) jobs.push([`app/src/static/images/${name}.${jpeg ? 'jpg' : 'png'}`, svg, size, jpeg]);
+for (const [name, { svg, size }] of Object.entries(mall)) jobs.push([`app/src/static/images/${name}.png`, svg, size]);
 for (const [name, body] of Object.entries(emoji)) jobs.push([`app/src/static/emoji/${name}.png`, body, 48]);
 
 const only = process.argv[2];
