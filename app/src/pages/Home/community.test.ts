@@ -369,6 +369,7 @@ describe('community tab: mass message', () => {
   it.each([
     { name: '49 characters go whole', text: '通'.repeat(49), body: '通'.repeat(49) },
     { name: '50 characters are cut to 30 and "..."', text: '通'.repeat(50), body: `${'通'.repeat(30)}...` },
+    { name: 'an emoji across the cut is left out whole', text: `${'通'.repeat(29)}😀${'通'.repeat(25)}`, body: `${'通'.repeat(29)}...` },
   ])('one message per member, notified in the sender’s name: $name', async ({ text, body }) => {
     const t = await openManager();
     t.model.openMass();
