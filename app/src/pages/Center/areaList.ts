@@ -1,0 +1,26 @@
+import { reactive } from 'vue';
+import type { MyCommunityRow } from '@noval/contract/endpoints';
+import { definePage } from '../../frame/page';
+import { isSuccess } from '../../components/utils/request';
+
+/** The communities the user belongs to, loaded once; each opens its management page. */
+export default definePage((ctx) => {
+  const state = reactive({
+    list: [] as MyCommunityRow[],
+    /** Nothing is drawn until the list has arrived. */
+    is_show: false,
+  });
+
+  return {
+    state,
+    async onLoad() {
+      const res = await ctx.request.fetchPost('User/getMyCommunityList');
+      if (!isSuccess(res)) return;
+      state.list = Array.isArray(res.data) ? res.data : [];
+      state.is_show = true;
+    },
+    goDetail(row: MyCommunityRow) {
+      void ctx.nav.navigateTo('/pages/Center/areaDetail', { id: row.id });
+    },
+  };
+});

@@ -1,0 +1,11 @@
+import { definePage } from '../../frame/page';
+import { periodPage } from '../../features/community/periodPage';
+
+/** Pins a published trend that is not pinned: its period starts today. */
+export default definePage((ctx) =>
+  periodPage(ctx, {
+    slot: 'top_content',
+    checkout: '/pages/Order/topOrder',
+    record: () => ({ id: '', end_day: '', total_multiple: '' }),
+  }),
+);
