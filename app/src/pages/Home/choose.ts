@@ -6,7 +6,6 @@ import { hasLatitude, locate } from '../../features/community/place';
 import { roleTag } from '../../features/community/roles';
 import type { CityIndexes } from '../../components/city';
 
-export { roleTag };
 
 /** `choose` lists the communities of a district; `creat` its streets, for a community's place. */
 export type ChooseMode = 'choose' | 'creat';

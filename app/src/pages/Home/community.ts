@@ -7,13 +7,11 @@ import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
 import { sendMassMessage } from '../../features/community/massMessage';
 
-export { memberKind };
-
 /** The letters down the side of the members tab: "A" to "Z" without "U", then "#". */
 export const INDEX_LETTERS: string[] = [...'ABCDEFGHIJKLMNOPQRSTVWXYZ', '#'];
 
 /** What the choose page writes here before it goes back; `street_id` is the chosen community. */
-export interface ChosenPlace {
+export interface PlaceHandOver {
   province_id: number | string;
   city_id: number | string;
   area_id: number | string;
@@ -108,7 +106,7 @@ export default definePage((ctx) => {
     user_list: [] as CommunityMembers['user_list'],
     /** What the members tab draws, made once per answer. */
     member_sections: [] as MemberSection[],
-    params: { province_id: '', city_id: '', area_id: '', street_id: '', address: '' } as ChosenPlace,
+    params: { province_id: '', city_id: '', area_id: '', street_id: '', address: '' } as PlaceHandOver,
     address_name: '',
     talk_param: { ad_id: '', type: 1, to_id: '', content: '' } as TalkParam,
     send_msg: '',
