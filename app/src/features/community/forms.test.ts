@@ -41,7 +41,7 @@ const PAGES: Record<string, PageFactory> = {
 };
 
 /** A page opened on a stub below it, as the management page or the tab opens it. */
-async function open<M>(path: keyof typeof PAGES & string, query: Record<string, string> = {}) {
+async function open<M>(path: keyof typeof PAGES & string, query: Record<string, string | undefined> = {}) {
   const app = createTestApp({
     pages: { ...PAGES, 'pages/Center/areaList': stub, 'pages/Order/doOrder': stub, 'pages/Order/advertOrder': stub, 'pages/Order/topOrder': stub, 'pages/Order/areaXuOrder': stub },
   });
@@ -214,5 +214,36 @@ describe('line breaks stored as <br>', () => {
       community_notes: '欢迎入住<br/>文明养犬',
       notes_json: '{"note1":"三号楼","note2":""}',
     });
+  });
+});
+
+describe('after a save, the page below', () => {
+  const below = (op: string) => {
+    const calls: unknown[][] = [];
+    return { calls, page: definePage(() => ({ [op]: (...args: unknown[]) => calls.push(args) })) };
+  };
+
+  it.each([
+    { name: 'free trend', path: 'pages/Home/putDo', query: {}, fill: { ...post, end_day: '' }, endpoint: 'Community/pushCommunityTrend', op: 'getDoList', args: [1], alert: '发布成功' },
+    { name: 'ad edit', path: 'pages/Home/putAdrevt', query: { art_id: '5' }, fill: {}, endpoint: 'Community/communityAdEdit', op: 'getAdertList', args: [1], alert: '编辑成功' },
+    { name: 'community edit', path: 'pages/Center/editor', query: { status: '2' }, fill: {}, endpoint: 'Community/communityEdit', op: 'getData', args: [], alert: '编辑成功' },
+  ])('reloads after the $name when it has $op, and is left alone when it has not', async ({ path, query, fill, endpoint, op, args, alert }) => {
+    for (const has of [true, false]) {
+      const lister = below(has ? op : 'somethingElse');
+      const app = createTestApp({ pages: { ...PAGES, 'pages/Center/areaDetail': lister.page } });
+      app.on('Community/getCommunityEdit', ok(editable));
+      app.on('Community/getCommunityAdDetail', ok({ title: '家政保洁', brief: '业主九折', content: '擦玻璃', image_arr_text: [picture.fullurl] }));
+      await app.nav.navigateTo('/pages/Center/areaDetail');
+      await app.nav.navigateTo(`/${path}` as '/pages/Home/putDo', { id: '7', ...query });
+      await flush();
+      const page = app.nav.top!.model as unknown as { state: { form?: Form; params?: Form }; submit?(): Promise<unknown>; save?(): Promise<unknown> };
+      writes(page, fill);
+      await (page.submit ?? page.save)!.call(page);
+      await app.nav.idle();
+      expect(app.bodies(endpoint)).toHaveLength(1);
+      expect(app.log).toContain(`alert:${alert}`);
+      expect(lister.calls).toEqual(has ? [args] : []);
+      expect(app.nav.top!.path).toBe('pages/Center/areaDetail');
+    }
   });
 });
