@@ -5,8 +5,8 @@ import CheckoutScreen from '../pages/Order/CheckoutScreen.vue';
 import PutView from '../pages/Home/put.vue';
 import { createTestApp } from '../testing/context';
 
-// The eight checkout pages of the page table; the goods checkout is a page of its own.
-const CHECKOUT_PAGES = ['moneyOrder', 'putOrder', 'joinOrder', 'doOrder', 'topOrder', 'advertOrder', 'areaXuOrder', 'indexXuOrder'] as const;
+// The checkout pages of the page table, the goods checkout among them.
+const CHECKOUT_PAGES = ['moneyOrder', 'goodsOrder', 'putOrder', 'joinOrder', 'doOrder', 'topOrder', 'advertOrder', 'areaXuOrder', 'indexXuOrder'] as const;
 
 describe('page loader', () => {
   it.each(CHECKOUT_PAGES)('serves pages/Order/%s as its member of the table with the one checkout screen', async (name) => {
@@ -16,12 +16,12 @@ describe('page loader', () => {
     expect(model.member).toBe(MEMBERS[name]);
   });
 
-  it('has a member for each of the eight checkout pages and no other', () => {
+  it('has a member for each of the checkout pages and no other', () => {
     expect(Object.keys(MEMBERS).sort()).toEqual([...CHECKOUT_PAGES].sort());
   });
 
-  it('finds a page by its files and nothing for a registered page not built yet', async () => {
+  it('finds a page by its files, and nothing for an order page that is no member', async () => {
     expect((await loadPage('pages/Home/put')).view).toBe(PutView);
-    expect(await loadPage('pages/Order/goodsOrder')).toEqual({ factory: undefined, view: undefined });
+    expect(await loadPage('pages/Order/shopOrder')).toEqual({});
   });
 });

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createTestApp, flush } from '../../testing/context';
+import { platformKey } from '../../frame/inject';
+import CheckoutScreen from './CheckoutScreen.vue';
 import { fail, ok, type Answer } from '../../platform/test-double';
 import { definePage } from '../../frame/page';
 import type { GlobalData } from '../../frame/globalData';
+import type { StorageValue } from '../../platform/types';
 import { checkoutPage, type CheckoutModel, type MemberName } from './checkout';
 
 const picture = (n: number) => ({ fullurl: `http://sandbox.test/uploads/${n}.png`, url: `/uploads/${n}.png` });
@@ -22,11 +26,11 @@ const stub = definePage(() => ({}));
 
 async function open(
   name: MemberName,
-  o: { slot?: [keyof GlobalData, Record<string, unknown>]; query?: Record<string, string>; script?: Record<string, Answer[]>; storage?: Record<string, number> } = {},
+  o: { slot?: [keyof GlobalData, Record<string, unknown>]; query?: Record<string, string>; script?: Record<string, Answer[]>; storage?: Record<string, StorageValue> } = {},
 ) {
   const app = createTestApp({
     storage: o.storage,
-    pages: { [`pages/Order/${name}`]: checkoutPage(name), 'pages/Home/orderList': stub, 'pages/Home/put': stub },
+    pages: { [`pages/Order/${name}`]: checkoutPage(name), 'pages/Home/orderList': stub, 'pages/Home/put': stub, 'pages/Center/address': stub },
   });
   app.on('Ad/getAdMoney', ok(quote()));
   app.on('User/getMyPoint', ok(options));
@@ -290,4 +294,84 @@ describe('the other members', () => {
       expect(app.nav.top?.path).toBe('pages/Home/put');
     },
   );
+});
+
+describe('goods checkout', () => {
+  const HOME = { id: 3, name: '张伟', phone: '13800138000', address_combination: '天津市 天津市 东丽区 津塘路 1 号' };
+  const PICKED = { id: 8, name: '李娜', phone: '13900139000', address_combination: '天津市 天津市 河西区 友谊路 8 号' };
+  const goodsQuote = (address: Record<string, unknown> = HOME, money = '59.70') => ({
+    address_info: address,
+    info: [{ goods_image: '/g.png', goods_name: '海南贵妃芒 2.5kg', attrjson: '大果 / 2.5kg', goods_number: 1, price: '39.80' }],
+    order_data: { total_money: '59.70', money, point_info: { point_number: 300, point_price: '3.00' } },
+  });
+  const openGoods = (script: Record<string, Answer[]> = {}, storage: Record<string, StorageValue> = {}) =>
+    open('goodsOrder', { query: { card_id: '12,15' }, storage, script: { 'Goods/getOrderReady': [ok(goodsQuote())], ...script } });
+  /** Back from the address page, with what it stored. */
+  async function pickAddress(app: Awaited<ReturnType<typeof openGoods>>['app'], address: Record<string, unknown>) {
+    await app.nav.navigateTo('/pages/Center/address?type=choose');
+    app.storage.set('address', address as never);
+    app.nav.navigateBack(1);
+    await app.nav.idle();
+  }
+
+  it('drops an address left from before, quotes the whole form without the mask and takes the address the server chose', async () => {
+    const { app, page } = await openGoods({}, { address: PICKED });
+    expect(app.storage.get('address')).toBe('');
+    expect(app.bodies('Goods/getOrderReady')).toEqual([{ cart_ids: '12,15', point: 0, address_id: '', pay_way: '' }]);
+    expect(app.log).not.toContain('loading:加载中');
+    expect(page.state.params.address_id).toBe(3);
+    expect(app.bodies('User/getMyPoint')).toEqual([{ money: '59.70' }]);
+    expect(page.amounts).toEqual({ total_money: '59.70', pay_money: '59.70', point_info: { point_number: 300, point_price: '3.00' } });
+    expect(page.delivery).toMatchObject({ name: '张伟' });
+    expect(page.ranking).toBeNull();
+  });
+
+  it('takes no address from a quote without one, so the block offers to add one', async () => {
+    const { page } = await openGoods({ 'Goods/getOrderReady': [ok(goodsQuote({ id: '', name: '', phone: '', address_combination: '' }))] });
+    expect(page.state.params.address_id).toBe('');
+    expect(page.delivery.name).toBe('');
+  });
+
+  it('shows an address picked on the address page at every show, without asking the server, and re-quotes with it', async () => {
+    const { app, page } = await openGoods({ 'Goods/getOrderReady': [ok(goodsQuote()), ok(goodsQuote(PICKED, '56.70'))] });
+    await pickAddress(app, PICKED);
+    expect(app.bodies('Goods/getOrderReady')).toHaveLength(1);
+    expect(page.state.params.address_id).toBe(8);
+    expect(page.delivery).toEqual(PICKED);
+    expect(page.amounts.pay_money).toBe('59.70');
+    page.pickIntergl(300);
+    page.chooseIntergl();
+    await flush();
+    expect(app.bodies('Goods/getOrderReady')[1]).toEqual({ cart_ids: '12,15', point: 300, address_id: 8, pay_way: '' });
+    expect(page.amounts.pay_money).toBe('56.70');
+    // Another page above and back: the stored address is applied again, still without a request.
+    page.state.params.address_id = 0;
+    await pickAddress(app, PICKED);
+    expect(page.state.params.address_id).toBe(8);
+    expect(app.bodies('Goods/getOrderReady')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'an address names its receiver, phone and place', address: HOME, text: ['张伟 13800138000', '收货地址：天津市 天津市 东丽区 津塘路 1 号'] },
+    { name: 'no address offers to add one', address: { id: '', name: '', phone: '', address_combination: '' }, text: ['新增收货地址'] },
+  ])('draws the address block: $name; and each line with its count and price', async ({ address, text }) => {
+    const { app, page } = await openGoods({ 'Goods/getOrderReady': [ok(goodsQuote(address))] });
+    const w = mount(CheckoutScreen, { props: { page }, global: { provide: { [platformKey as symbol]: app.platform } } });
+    await flushPromises();
+    const block = w.get('[data-testid="delivery"]').text();
+    for (const t of text) expect(block).toContain(t);
+    if (!address.name) expect(block).not.toContain('收货地址：');
+    expect(w.get('.lines').text().replace(/\s+/g, '')).toBe('海南贵妃芒2.5kg大果/2.5kgx1¥39.80');
+    expect(w.get('.bar').text()).toContain('实付金额：￥59.70');
+  });
+
+  it('submits the whole form and opens the orders tab on 商城订单', async () => {
+    const { app, page } = await openGoods({ 'Goods/OrderPay': [ok('alipay-order-text')] });
+    await page.goPay(2);
+    await app.nav.idle();
+    expect(app.bodies('Goods/OrderPay')).toEqual([{ cart_ids: '12,15', point: 0, address_id: 3, pay_way: 2 }]);
+    expect(app.log).toContain('alert:支付成功');
+    expect(app.storage.get('switch')).toBe(1);
+    expect(app.nav.top?.path).toBe('pages/Home/orderList');
+  });
 });

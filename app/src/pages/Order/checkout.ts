@@ -3,30 +3,55 @@ import { definePage, type LoadOptions, type PageContext } from '../../frame/page
 import type { HandOverSlot } from '../../frame/globalData';
 import type { PagePath } from '../../frame/pages';
 import { isSuccess, type Body, type PathsReplying } from '../../components/utils/request';
-import type { PaymentStart } from '@noval/contract/endpoints';
+import type { GoodsQuote, PaymentStart, PointInfo } from '@noval/contract/endpoints';
 import type { ImageRecord } from '../../components/utils/fileUpload';
 
 /** Payment method codes of order forms. */
 export const PAY_WAY = { wechat: 1, alipay: 2, none: 3 } as const;
 
 /** What the summary card at the top draws. */
-export type CardKind = 'form' | 'info' | 'community' | 'phone';
+export type CardKind = 'form' | 'info' | 'community' | 'phone' | 'goods';
 
 type Form = Record<string, any>;
 
 /** The detail endpoints of the items a renewal checkout shows. */
 type DetailPath = 'Ad/getIndexAdDetail' | 'Community/getCommunityAdDetail' | 'Community/getCommunityTrendDetail';
-type QuotePath = PathsReplying<{ total_money: string; pay_money: string }>;
+type QuotePath = PathsReplying<{ total_money: string; pay_money: string }> | PathsReplying<GoodsQuote>;
 type SubmitPath = PathsReplying<PaymentStart>;
+
+/** The amounts a quote gives: the order's, the one due after points, and the points offer. */
+export interface QuoteAmounts {
+  total_money?: string;
+  pay_money?: string;
+  point_info: Partial<PointInfo>;
+}
+
+/** What a member's hooks reach of its page: the form and the last quote, both live. */
+export interface CheckoutView {
+  params: Form;
+  order_info: Record<string, any>;
+}
 
 /** One checkout page: where its form comes from, what it asks the server and where it leads. */
 export interface CheckoutMember {
-  /** The hand-over slot read on load; the members without one take the query's `info_id`. */
+  /** The hand-over slot read on load. */
   slot?: HandOverSlot;
+  /** The fields the form takes from the query on load, for the members opened with one. */
+  query?: (options: LoadOptions) => Form;
   defaults: () => Form;
   /** The detail of the item being renewed, asked beside the quote; `info` is picked from its `data`. */
   detail?: { path: DetailPath; pick?: (data: any) => Record<string, any> | null };
-  quote: { path: QuotePath; body: (form: Form) => Body<QuotePath>; silent?: boolean };
+  quote: {
+    path: QuotePath;
+    body: (form: Form) => Body<QuotePath>;
+    silent?: boolean;
+    /** Asked without the loading mask. */
+    unmasked?: boolean;
+    /** Where the reply holds its amounts; at its top, the points in `point_info`, unless given. */
+    amounts?: (data: Record<string, any>) => QuoteAmounts;
+    /** What the form takes from each successful reply. */
+    keep?: (form: Form, data: Record<string, any>) => void;
+  };
   /** Submitted with the whole form, pictures joined: the slots' types say what the form holds. */
   submit: SubmitPath;
   /** The orders tab to open afterwards. */
@@ -34,6 +59,8 @@ export interface CheckoutMember {
   card: CardKind;
   /** The form holds picture records, sent as their addresses joined by ",". */
   joinsImages?: boolean;
+  /** Run on load before the first quote, and at every show. */
+  hooks?: { load?(ctx: PageContext): void; show?(ctx: PageContext, page: CheckoutView): void };
 }
 
 /** The quote of `Ad/getAdMoney` for a price kind: 1 home ad, 2 community ad, 3 pinned trend. */
@@ -95,8 +122,14 @@ export const MEMBERS = {
     card: 'info',
   },
   joinOrder: {
+    query: (o) => ({ order_id: o.info_id ?? '' }),
     defaults: () => ({ order_id: '', ...payable() }),
-    quote: { path: 'Community/getCommunityOrderReady', body: (f): Body<'Community/getCommunityOrderReady'> => ({ order_id: f.order_id, point: f.point }) },
+    // The points offer sits at the top of this quote.
+    quote: {
+      path: 'Community/getCommunityOrderReady',
+      body: (f): Body<'Community/getCommunityOrderReady'> => ({ order_id: f.order_id, point: f.point }),
+      amounts: (d) => ({ total_money: d.total_money, pay_money: d.pay_money, point_info: d }),
+    },
     submit: 'Community/communityOrderPay',
     switch: 5,
     card: 'community',
@@ -114,11 +147,51 @@ export const MEMBERS = {
     switch: 0,
     card: 'phone',
   },
+  // Cart rows of one store to a delivery address: the address is the server's choice until one is
+  // picked on the address page, which hands it back through storage.
+  goodsOrder: {
+    query: (o) => ({ cart_ids: o.card_id ?? '' }),
+    defaults: () => ({ cart_ids: '', point: 0, address_id: '', pay_way: '' }),
+    quote: {
+      path: 'Goods/getOrderReady',
+      body: (f): Body<'Goods/getOrderReady'> => ({ cart_ids: f.cart_ids, point: f.point, address_id: f.address_id, pay_way: f.pay_way }),
+      unmasked: true,
+      amounts: (d) => ({ total_money: d.order_data?.total_money, pay_money: d.order_data?.money, point_info: d.order_data?.point_info ?? {} }),
+      keep: (form, d) => {
+        form.address_id = d.address_info?.id ?? '';
+      },
+    },
+    submit: 'Goods/OrderPay',
+    switch: 1,
+    card: 'goods',
+    hooks: {
+      // An address left by an earlier checkout must not stand in for the server's choice.
+      load: (ctx) => ctx.storage.remove('address'),
+      show: (ctx, page) => applyPickedAddress(ctx, page),
+    },
+  },
 } satisfies Record<string, CheckoutMember>;
 
 export type MemberName = keyof typeof MEMBERS;
 
 export const isMemberName = (name: string): name is MemberName => Object.prototype.hasOwnProperty.call(MEMBERS, name);
+
+/** The address picked on the address page, over the one shown; the amounts stay those quoted. */
+function applyPickedAddress(ctx: PageContext, page: CheckoutView) {
+  const picked = ctx.storage.get('address');
+  if (!picked || typeof picked !== 'object') return;
+  page.params.address_id = picked.id;
+  page.order_info.address_info = {
+    ...page.order_info.address_info,
+    id: picked.id,
+    name: picked.name,
+    phone: picked.phone,
+    address_combination: picked.address_combination,
+  };
+}
+
+const quoteAmounts = (member: CheckoutMember, data: Record<string, any>): QuoteAmounts =>
+  member.quote.amounts ? member.quote.amounts(data) : { total_money: data.total_money, pay_money: data.pay_money, point_info: data.point_info ?? {} };
 
 const deepCopy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
@@ -162,7 +235,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
 
   /** Quotes the form with `point`; only a quoted point enters the form, so what is shown is what is charged. */
   async function getOrder(point = state.params.point as number) {
-    const res = await ctx.request.fetchPost(member.quote.path, member.quote.body({ ...state.params, point }), 1, member.quote.silent);
+    const res = await ctx.request.fetchPost(member.quote.path, member.quote.body({ ...state.params, point }), !member.quote.unmasked, member.quote.silent);
     if (!isSuccess(res)) {
       if (member.quote.silent) {
         await ctx.common.alert(res.msg ?? '');
@@ -172,12 +245,13 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     }
     state.params.point = point;
     state.order_info = res.data ?? {};
+    member.quote.keep?.(state.params, state.order_info);
     state.is_show = true;
     void getIntergl();
   }
 
   async function getIntergl() {
-    const res = await ctx.request.fetchPost('User/getMyPoint', { money: state.order_info.total_money });
+    const res = await ctx.request.fetchPost('User/getMyPoint', { money: quoteAmounts(member, state.order_info).total_money ?? '' });
     if (isSuccess(res)) state.intergl_list = Array.isArray(res.data) ? res.data : [];
   }
 
@@ -220,11 +294,14 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
       if (member.slot) {
         const slot = ctx.globalData[member.slot] ?? {};
         for (const [key, value] of Object.entries(slot)) state.params[key] = deepCopy(value);
-      } else {
-        state.params.order_id = options.info_id ?? '';
       }
+      if (member.query) Object.assign(state.params, member.query(options));
+      member.hooks?.load?.(ctx);
       void getDetail();
       void getOrder();
+    },
+    onShow() {
+      member.hooks?.show?.(ctx, state);
     },
     getOrder,
     getIntergl,
@@ -254,9 +331,21 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     closePay() {
       state.pay_flag = false;
     },
+    /** The quote's amounts, wherever the member's reply holds them. */
+    get amounts(): QuoteAmounts {
+      return quoteAmounts(member, state.order_info);
+    },
     /** The points the user may spend on this order and what they are worth. */
-    get points(): { point_number?: number | string; point_price?: string | number } {
-      return member.card === 'community' ? state.order_info : (state.order_info.point_info ?? {});
+    get points(): Partial<PointInfo> {
+      return quoteAmounts(member, state.order_info).point_info;
+    },
+    /** The delivery address of a goods order as shown; an empty name means none. */
+    get delivery(): { name?: string; phone?: string; address_combination?: string } {
+      return state.order_info.address_info ?? {};
+    },
+    /** The goods lines of a goods order. */
+    get lines(): GoodsQuote['info'] {
+      return Array.isArray(state.order_info.info) ? state.order_info.info : [];
     },
     /** The ranking the item would take, for the members that show one. */
     get ranking(): { min_number?: number | string; max_number?: number | string } | null {
