@@ -1,11 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { baseUrl, closeBrowser, phone } from '../browser';
+import { baseUrl, closeBrowser, demoLogin, phone } from '../browser';
 
 afterAll(closeBrowser);
 
 describe('app frame', () => {
   it('shows the five tabs, switches between them, deep-links over the home tab and goes back', async () => {
-    const { context, page } = await phone({ storage: { token: 'e2e-frame' } });
+    // Logged in for real: the shop asks for the cart, which a made-up token is refused with an alert.
+    const { context, page } = await phone({ storage: await demoLogin() });
     await page.goto(baseUrl());
     const tabs = page.locator('.tab-bar .tab-label');
     await expect.poll(() => tabs.allTextContents()).toEqual(['代理广告', '商城', 'Noval', '订单/业务', '我的']);
