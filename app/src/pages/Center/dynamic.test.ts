@@ -44,6 +44,7 @@ describe('trend detail', () => {
 describe('a comment line', () => {
   it.each([
     { name: 'a reply names the one it answers', c: { type: 2, name: '陈静', to_name: '曾阿姨' }, want: '曾阿姨' },
+    { name: 'a reply without that name falls back to its writer', c: { type: 2, name: '陈静', to_name: '' }, want: '陈静' },
     { name: 'a comment on the trend names nobody', c: { type: 1, name: '曾阿姨', to_name: '' }, want: null },
   ] as const)('$name', ({ c, want }) => {
     expect(replyTarget(c)).toBe(want);

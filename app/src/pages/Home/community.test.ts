@@ -6,7 +6,7 @@ import { deferred, fail, ok, type Answer } from '../../platform/test-double';
 import type { HttpReply } from '../../platform/types';
 import { definePage } from '../../frame/page';
 import { platformKey } from '../../frame/inject';
-import community, { INDEX_LETTERS, commentText } from './community';
+import community, { INDEX_LETTERS } from './community';
 import CommunityView from './community.vue';
 
 const stub = definePage(() => ({}));
@@ -241,14 +241,6 @@ describe('community tab: lists', () => {
   it('offers the letters A to Z without U, then #', () => {
     expect(INDEX_LETTERS).toHaveLength(26);
     expect(INDEX_LETTERS.join('')).toBe('ABCDEFGHIJKLMNOPQRSTVWXYZ#');
-  });
-
-  it.each([
-    { name: 'a comment shows its text alone', c: comment(), text: null },
-    { name: 'a reply names the one it answers', c: comment({ type: 2, name: '李四', to_name: '张三', content: '同意' }), text: { to: '张三', content: '同意' } },
-    { name: 'a reply without that name falls back to its writer', c: comment({ type: 2, name: '李四', to_name: '', content: '同意' }), text: { to: '李四', content: '同意' } },
-  ])('$name', ({ c, text }) => {
-    expect(commentText(c)).toEqual(text);
   });
 });
 

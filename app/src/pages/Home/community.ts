@@ -6,6 +6,7 @@ import { createPagedList, pagedFields, type PagedList } from '../../components/u
 import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
 import { sendMassMessage } from '../../features/community/massMessage';
+import { aimAtComment, aimAtTrend, emptyTalk, sendComment } from '../../features/community/comments';
 
 /** The letters down the side of the members tab: "A" to "Z" without "U", then "#". */
 export const INDEX_LETTERS: string[] = [...'ABCDEFGHIJKLMNOPQRSTVWXYZ', '#'];
@@ -17,14 +18,6 @@ export interface PlaceHandOver {
   area_id: number | string;
   street_id: number | string;
   address: string;
-}
-
-/** The comment being written: 1 on the trend, 2 a reply to `to_id`. */
-export interface TalkParam {
-  ad_id: number | string;
-  type: 1 | 2;
-  to_id: number | string;
-  content: string;
 }
 
 export const TREND_TAB = 2;
@@ -46,12 +39,6 @@ const noCommunity = (): ShownCommunity => ({
   community_notes: '',
   community_user: { author_type: '', user_id: '', name: '', avatar: '' },
 });
-
-/** What a comment says after its writer's name: a reply names the one it answers. */
-export function commentText(c: Pick<CommunityComment, 'type' | 'content' | 'name'> & { to_name?: string }): { to: string; content: string } | null {
-  if (Number(c.type) !== 2) return null;
-  return { to: c.to_name || c.name, content: c.content };
-}
 
 /** One member row as the members tab draws it; `id` is the membership, the member card's key. */
 export interface MemberLine {
@@ -108,7 +95,7 @@ export default definePage((ctx) => {
     member_sections: [] as MemberSection[],
     params: { province_id: '', city_id: '', area_id: '', street_id: '', address: '' } as PlaceHandOver,
     address_name: '',
-    talk_param: { ad_id: '', type: 1, to_id: '', content: '' } as TalkParam,
+    talk_param: emptyTalk(),
     send_msg: '',
     is_show: false,
     talk_show: false,
@@ -221,7 +208,6 @@ export default definePage((ctx) => {
     /** Reloads the trends after a page above changed them. */
     reloadTrends: () => loadTrends(),
     memberKind: () => memberKind(viewer().author_type),
-    commentText,
     goNearest() {
       state.id = state.dis_community_info.id;
       getCommunity();
@@ -264,23 +250,18 @@ export default definePage((ctx) => {
     goTrend: (row: CommunityTrendRow) => go('/pages/Center/dynamic', { id: row.id }),
     goMember: (row: { id: number | string }) => go('/pages/Home/owner', { id: row.id }),
     openComment(row: CommunityTrendRow) {
-      // The answered user stays as it was: a comment on the trend ignores it.
-      state.talk_param.ad_id = row.id;
-      state.talk_param.type = 1;
+      aimAtTrend(state.talk_param, row.id);
       state.talk_show = true;
     },
     openReply(row: CommunityTrendRow, comment: CommunityComment) {
-      Object.assign(state.talk_param, { ad_id: row.id, type: 2, to_id: comment.form_user_id });
+      aimAtComment(state.talk_param, row.id, comment);
       state.talk_show = true;
     },
     closeComment() {
       state.talk_show = false;
     },
     async sendComment() {
-      if (!state.talk_param.content) return ctx.common.toast('请输入内容');
-      const res = await ctx.request.fetchPost('Community/pushCommunityTrendComment', { ...state.talk_param }, 1);
-      if (!isSuccess(res)) return;
-      state.talk_param.content = '';
+      if (!(await sendComment(ctx, state.talk_param))) return;
       loadTrends();
       state.talk_show = false;
     },
