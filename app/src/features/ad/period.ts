@@ -42,5 +42,13 @@ export function watchPeriod(form: PeriodFields, common: Pick<Common, 'toast'>, o
   };
 }
 
+/** The checks of a renewal or pin period in their order; a renewal of 0 days is left to the checkout and the server. */
+export function checkRenewForm(form: PeriodFields): string | null {
+  if (form.end_day === '') return '请输入置顶天数';
+  if (!form.total_multiple) return '请输入基数';
+  if (Number(form.total_multiple) < 1) return '基数须大于0';
+  return null;
+}
+
 /** Multi-line text as the server takes it: every line break becomes "<br/>". */
 export const toServerLines = (text: string) => text.replace(/\r\n|\r|\n/g, '<br/>');

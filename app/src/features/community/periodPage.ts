@@ -1,7 +1,6 @@
 import { reactive } from 'vue';
 import type { LoadOptions, PageContext } from '../../frame/page';
-import { watchPeriod } from '../ad/period';
-import { checkRenewForm } from '../../pages/Home/indexXu';
+import { checkRenewForm, watchPeriod } from '../ad/period';
 import { periodStart, type PeriodRecord } from './posts';
 
 export interface PeriodPageOptions<R extends PeriodRecord> {

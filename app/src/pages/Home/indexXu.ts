@@ -1,19 +1,11 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { watchPeriod, type PeriodFields } from '../../features/ad/period';
+import { checkRenewForm, watchPeriod, type PeriodFields } from '../../features/ad/period';
 
 export const EXPIRED = '已过期';
 
 export interface RenewForm extends PeriodFields {
   id: string;
-}
-
-/** The renewal's checks in their order; a renewal of 0 days is left to the checkout and the server. */
-export function checkRenewForm(form: RenewForm): string | null {
-  if (form.end_day === '') return '请输入置顶天数';
-  if (!form.total_multiple) return '请输入基数';
-  if (Number(form.total_multiple) < 1) return '基数须大于0';
-  return null;
 }
 
 /** An expired ad is renewed from today; a running one from its current end date. */
