@@ -2,6 +2,7 @@ import type { CommunityRecipient } from '@noval/contract/endpoints';
 import type { PageContext } from '../../frame/page';
 import { ConversationType } from '../../platform/chat';
 import { textNotification } from '../../pages/Message/messages';
+import { isSuccess } from '../../components/utils/request';
 
 export interface MassMessage {
   text: string;
@@ -35,4 +36,21 @@ export function sendMassMessage(ctx: Pick<PageContext, 'chat' | 'request'>, mass
     }
   });
   return Promise.all(sends).then((n) => n.reduce<number>((a, b) => a + b, 0));
+}
+
+/**
+ * "发送" of the mass-message popup: an empty text is refused with a toast; then the server decides
+ * whether the sender may send again yet, and the members get the message. `accepted` runs per member reached.
+ */
+export async function sendCommunityMass(
+  ctx: Pick<PageContext, 'chat' | 'request' | 'common'>,
+  mass: { communityId: number | string; userId: number | string; text: string; senderName: string },
+  accepted: () => void,
+): Promise<void> {
+  if (!mass.text) return ctx.common.toast('请输入群发信息');
+  const check = await ctx.request.fetchPost('index/getMassInterval', { community_id: mass.communityId, user_id: mass.userId }, 1);
+  if (!isSuccess(check)) return;
+  const res = await ctx.request.fetchPost('Community/getCommunityUserList', { community_id: mass.communityId });
+  if (!isSuccess(res)) return;
+  void sendMassMessage(ctx, { text: mass.text, senderName: mass.senderName, members: Array.isArray(res.data) ? res.data : [] }, accepted);
 }

@@ -8,7 +8,7 @@ import { createPagedList, pagedFields, type PagedList } from '../../components/u
 import type { ChatIdentity } from '../../platform/chat';
 import { identityOf } from '../Message/messages';
 import { ROLE } from '../../features/community/roles';
-import { sendMassMessage } from '../../features/community/massMessage';
+import { sendCommunityMass } from '../../features/community/massMessage';
 
 /** The two lists of the page: the user's trends here and the user's community ads here. */
 export type MineTab = 'trend' | 'ad';
@@ -183,14 +183,10 @@ export default definePage((ctx) => {
     closeMass() {
       state.mass_show = false;
     },
-    async sendMass() {
-      if (!state.send_msg) return ctx.common.toast('请输入群发信息');
+    sendMass() {
       const me = state.me;
-      const check = await ctx.request.fetchPost('index/getMassInterval', { community_id: state.id, user_id: me?.id ?? '' }, 1);
-      if (!isSuccess(check)) return;
-      const res = await ctx.request.fetchPost('Community/getCommunityUserList', { community_id: state.id });
-      if (!isSuccess(res)) return;
-      void sendMassMessage(ctx, { text: state.send_msg, senderName: me?.name ?? '', members: Array.isArray(res.data) ? res.data : [] }, () => {
+      const mass = { communityId: state.id, userId: me?.id ?? '', text: state.send_msg, senderName: me?.name ?? '' };
+      return sendCommunityMass(ctx, mass, () => {
         state.mass_show = false;
         state.send_msg = '';
       });

@@ -5,7 +5,7 @@ import { isSuccess, type PagedListState } from '../../components/utils/request';
 import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
 import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
-import { sendMassMessage } from '../../features/community/massMessage';
+import { sendCommunityMass } from '../../features/community/massMessage';
 import { aimAtComment, aimAtTrend, emptyTalk, sendComment } from '../../features/community/comments';
 
 /** The letters down the side of the members tab: "A" to "Z" without "U", then "#". */
@@ -283,15 +283,10 @@ export default definePage((ctx) => {
     closeMass() {
       state.mass_show = false;
     },
-    async sendMass() {
-      if (!state.send_msg) return ctx.common.toast('请输入群发信息');
-      const community = communityId();
+    sendMass() {
       const me = viewer();
-      const check = await ctx.request.fetchPost('index/getMassInterval', { community_id: community, user_id: me.user_id }, 1);
-      if (!isSuccess(check)) return;
-      const res = await ctx.request.fetchPost('Community/getCommunityUserList', { community_id: community });
-      if (!isSuccess(res)) return;
-      sendMassMessage(ctx, { text: state.send_msg, senderName: me.name ?? '', members: Array.isArray(res.data) ? res.data : [] }, () => {
+      const mass = { communityId: communityId(), userId: me.user_id, text: state.send_msg, senderName: me.name ?? '' };
+      return sendCommunityMass(ctx, mass, () => {
         state.mass_show = false;
         state.send_msg = '';
       });
