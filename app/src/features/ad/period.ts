@@ -42,6 +42,9 @@ export function watchPeriod(form: PeriodFields, common: Pick<Common, 'toast'>, o
   };
 }
 
+/** The last day of a period of `days` from `start`: the start itself for 0 days, where the date helper would answer today. */
+export const periodEnd = (common: Pick<Common, 'GetDateStr'>, days: number, start: string) => (days ? common.GetDateStr('year', days, start) : start);
+
 /** The checks of a renewal or pin period in their order; a renewal of 0 days is left to the checkout and the server. */
 export function checkRenewForm(form: PeriodFields): string | null {
   if (form.end_day === '') return '请输入置顶天数';

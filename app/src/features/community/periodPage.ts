@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { LoadOptions, PageContext } from '../../frame/page';
-import { checkRenewForm, watchPeriod } from '../ad/period';
+import { checkRenewForm, periodEnd, watchPeriod } from '../ad/period';
 import { periodStart, type PeriodRecord } from './posts';
 
 export interface PeriodPageOptions<R extends PeriodRecord> {
@@ -28,8 +28,7 @@ export function periodPage<R extends PeriodRecord>(ctx: PageContext, page: Perio
   });
 
   const stop = watchPeriod(state.form, ctx.common, (days) => {
-    // The start date itself for 0 days: the date helper answers today for 0.
-    state.end_date = days ? ctx.common.GetDateStr('year', days, state.start_date) : state.start_date;
+    state.end_date = periodEnd(ctx.common, days, state.start_date);
   });
 
   return {

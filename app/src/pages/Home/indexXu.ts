@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { checkRenewForm, watchPeriod, type PeriodFields } from '../../features/ad/period';
+import { checkRenewForm, periodEnd, watchPeriod, type PeriodFields } from '../../features/ad/period';
 
 export const EXPIRED = '已过期';
 
@@ -22,8 +22,7 @@ export default definePage((ctx) => {
   });
 
   const stop = watchPeriod(state.form, ctx.common, (days) => {
-    // The start date itself for 0 days: the date helper would answer today for 0.
-    state.end_date = days ? ctx.common.GetDateStr('year', days, state.start_date) : state.start_date;
+    state.end_date = periodEnd(ctx.common, days, state.start_date);
   });
 
   return {
