@@ -13,6 +13,7 @@ import { chatFigures } from './chat';
 import { communityFigures } from './community-tab';
 import { commentFigures } from './community-comment';
 import { mallFigures } from './mall';
+import { mallTabFigures } from './mall-tab';
 import { firstContentfulPaint, median, ms, throttledPage } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -101,7 +102,7 @@ async function main() {
       console.log(`  app first contentful paint:        ${ms(median(app))}   ratio ${ratio.toFixed(2)} (budget 1.50)`);
       for (const [name, values] of Object.entries(extra)) console.log(`  ${name}: ${ms(median(values))}`);
     }
-    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures]) {
+    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures]) {
       const lines = await figure.run(browser, base, { dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);
