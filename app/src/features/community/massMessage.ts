@@ -1,6 +1,6 @@
 import type { CommunityRecipient } from '@noval/contract/endpoints';
 import type { PageContext } from '../../frame/page';
-import { ConversationType } from '../../platform/chat';
+import { ConversationType, type ChatIdentity } from '../../platform/chat';
 import { textNotification } from '../../pages/Message/messages';
 import { isSuccess } from '../../components/utils/request';
 
@@ -53,4 +53,22 @@ export async function sendCommunityMass(
   const res = await ctx.request.fetchPost('Community/getCommunityUserList', { community_id: mass.communityId });
   if (!isSuccess(res)) return;
   void sendMassMessage(ctx, { text: mass.text, senderName: mass.senderName, members: Array.isArray(res.data) ? res.data : [] }, accepted);
+}
+
+/**
+ * "社区信息群发": a resident is asked to apply for management instead; anyone else gets the popup, with
+ * the chat client connected as the sender when it is at rest (one connecting or connected is left alone).
+ */
+export function openCommunityMass(
+  ctx: Pick<PageContext, 'chat'>,
+  popups: { auth_show: boolean; mass_show: boolean },
+  resident: boolean,
+  sender: ChatIdentity | null,
+): void {
+  if (resident) {
+    popups.auth_show = true;
+    return;
+  }
+  if (sender && ctx.chat.status() === 'disconnected') ctx.chat.connect(sender).catch(() => {});
+  popups.mass_show = true;
 }

@@ -8,7 +8,7 @@ import { createPagedList, pagedFields, type PagedList } from '../../components/u
 import type { ChatIdentity } from '../../platform/chat';
 import { identityOf } from '../Message/messages';
 import { ROLE } from '../../features/community/roles';
-import { sendCommunityMass } from '../../features/community/massMessage';
+import { openCommunityMass, sendCommunityMass } from '../../features/community/massMessage';
 
 /** The two lists of the page: the user's trends here and the user's community ads here. */
 export type MineTab = 'trend' | 'ad';
@@ -169,13 +169,7 @@ export default definePage((ctx) => {
       else getAdertList(1);
     },
     openMass() {
-      if (state.role === ROLE.resident) {
-        state.auth_show = true;
-        return;
-      }
-      // Only a client at rest is connected, as the current user; one connecting or connected is left alone.
-      if (state.me && ctx.chat.status() === 'disconnected') ctx.chat.connect(state.me).catch(() => {});
-      state.mass_show = true;
+      openCommunityMass(ctx, state, state.role === ROLE.resident, state.me);
     },
     closeAuth() {
       state.auth_show = false;

@@ -5,7 +5,7 @@ import { isSuccess, type PagedListState } from '../../components/utils/request';
 import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
 import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
-import { sendCommunityMass } from '../../features/community/massMessage';
+import { openCommunityMass, sendCommunityMass } from '../../features/community/massMessage';
 import { aimAtComment, aimAtTrend, emptyTalk, sendComment } from '../../features/community/comments';
 
 /** The letters down the side of the members tab: "A" to "Z" without "U", then "#". */
@@ -267,15 +267,7 @@ export default definePage((ctx) => {
     },
     openMass() {
       const me = viewer();
-      if (memberKind(me.author_type) === 'resident') {
-        state.auth_show = true;
-        return;
-      }
-      // Only a client at rest is connected; one connecting or connected is left alone.
-      if (ctx.chat.status() === 'disconnected') {
-        ctx.chat.connect({ id: String(me.user_id), name: me.name ?? '', avatar: me.avatar ?? '' }).catch(() => {});
-      }
-      state.mass_show = true;
+      openCommunityMass(ctx, state, memberKind(me.author_type) === 'resident', { id: String(me.user_id), name: me.name ?? '', avatar: me.avatar ?? '' });
     },
     closeAuth() {
       state.auth_show = false;
