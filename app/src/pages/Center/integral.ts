@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import { queuedLoad } from '../../components/utils/queuedLoad';
 import type { Row } from '../../components/utils/request';
 
 export type PointRow = Row<'User/getPointList'>;
@@ -18,20 +19,7 @@ export default definePage((ctx) => {
     date: '',
   });
   const points = createPagedList(ctx.request, 'User/getPointList', () => ({ date: state.date }), state);
-  // A month picked while a page is loading would be dropped; it is loaded once that page is in.
-  let reloadAfter = false;
-
-  function load(first_page: 1 | 2) {
-    if (points.loading) {
-      if (first_page === 1) reloadAfter = true;
-      return;
-    }
-    void (first_page === 1 ? points.reload() : points.next()).then(() => {
-      if (!reloadAfter) return;
-      reloadAfter = false;
-      load(1);
-    });
-  }
+  const load = queuedLoad(points);
 
   return {
     state,

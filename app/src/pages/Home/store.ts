@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import { queuedLoad } from '../../components/utils/queuedLoad';
 import type { Row } from '../../components/utils/request';
 import { storedPosition } from '../../features/community/place';
 import { STORE_TABS_MAX } from '../../features/mall/stores';
@@ -14,20 +15,7 @@ export default definePage((ctx) => {
     ...pagedFields<StoreListRow>(),
   });
   const stores = createPagedList(ctx.request, 'Goods/getStoreList', () => state.params, state);
-  // A search made while a page is loading would be dropped; it runs once that page is in.
-  let reloadAfter = false;
-
-  function load(first_page: 1 | 2) {
-    if (stores.loading) {
-      if (first_page === 1) reloadAfter = true;
-      return;
-    }
-    void (first_page === 1 ? stores.reload() : stores.next()).then(() => {
-      if (!reloadAfter) return;
-      reloadAfter = false;
-      load(1);
-    });
-  }
+  const load = queuedLoad(stores);
 
   return {
     state,
