@@ -4,6 +4,7 @@ import type { EditableCommunity } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
+import { choosePoint } from '../../features/community/point';
 import { toServerLines } from '../../features/ad/period';
 import { ROLE } from '../../features/community/roles';
 import type { Notes } from '../../features/community/notes';
@@ -156,14 +157,7 @@ export default definePage((ctx) => {
     },
     async pickPlace() {
       if (!rights().position) return;
-      try {
-        const place = await ctx.platform.chooser.choose({ latitude: state.params.lat, longitude: state.params.lng });
-        state.params.lat = place.latitude;
-        state.params.lng = place.longitude;
-        state.params.address = place.address;
-      } catch {
-        // Cancelled: the point stays as it was.
-      }
+      await choosePoint(ctx.platform.chooser, state.params);
     },
     async save() {
       const problem = checkEditor(state.params);

@@ -3,6 +3,8 @@ import { COMMUNITY_NAME_MAX, COMMUNITY_NOTICE_MAX } from '@noval/contract/limits
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
+import { choosePoint } from '../../features/community/point';
+import { toServerLines } from '../../features/ad/period';
 import { storedPosition } from '../../features/community/place';
 import { emptyNotes } from '../../features/community/notes';
 
@@ -32,9 +34,6 @@ export function checkCommunity(form: CreateForm): string | null {
   if (!form.community_notes) return '请输入社区公告';
   return null;
 }
-
-/** Text as the server keeps it: each line break becomes "<br/>". */
-export const serverLines = (text: string) => text.replace(/\r\n|\r|\n/g, '<br/>');
 
 export default definePage((ctx) => {
   const state = reactive({
@@ -70,14 +69,7 @@ export default definePage((ctx) => {
       state.params.community_logo_image = image_list;
     },
     async pickPlace() {
-      try {
-        const place = await ctx.platform.chooser.choose({ latitude: Number(state.params.lat) || 0, longitude: Number(state.params.lng) || 0 });
-        state.params.lat = place.latitude;
-        state.params.lng = place.longitude;
-        state.params.address = place.address;
-      } catch {
-        // Cancelled: the point stays as it was.
-      }
+      await choosePoint(ctx.platform.chooser, state.params);
     },
     async submit() {
       const problem = checkCommunity(state.params);
@@ -95,7 +87,7 @@ export default definePage((ctx) => {
           lng: p.lng,
           address: p.address,
           community_logo_image: p.community_logo_image[0].fullurl,
-          community_notes: serverLines(p.community_notes),
+          community_notes: toServerLines(p.community_notes),
           notes_json: JSON.stringify(state.notes),
         },
         1,
