@@ -18,3 +18,21 @@ export async function choosePoint(chooser: LocationChooser, form: PointFields): 
     // Cancelled: the point stays as it was.
   }
 }
+
+/** A community form's place as the server takes it: the region ids, then the point and its address. */
+export interface PlaceFields extends PointFields {
+  province_id: number | string;
+  city_id: number | string;
+  area_id: number | string;
+  street_id: number | string;
+}
+
+export const placeBody = (p: PlaceFields) => ({
+  province_id: p.province_id,
+  city_id: p.city_id,
+  area_id: p.area_id,
+  street_id: p.street_id,
+  lat: p.lat,
+  lng: p.lng,
+  address: p.address,
+});

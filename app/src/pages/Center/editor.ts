@@ -4,7 +4,7 @@ import type { EditableCommunity } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
-import { choosePoint } from '../../features/community/point';
+import { choosePoint, placeBody } from '../../features/community/point';
 import { toServerLines } from '../../features/ad/period';
 import { ROLE } from '../../features/community/roles';
 import type { Notes } from '../../features/community/notes';
@@ -170,13 +170,7 @@ export default definePage((ctx) => {
           community_name: p.community_name,
           community_logo_image: p.community_logo_image[0].fullurl,
           community_alias_name: p.community_alias_name,
-          province_id: p.province_id,
-          city_id: p.city_id,
-          area_id: p.area_id,
-          street_id: p.street_id,
-          lat: p.lat,
-          lng: p.lng,
-          address: p.address,
+          ...placeBody(p),
           community_notes: toServerLines(p.community_notes),
           notes_json: JSON.stringify(state.notes),
         },

@@ -3,7 +3,7 @@ import { COMMUNITY_NAME_MAX, COMMUNITY_NOTICE_MAX } from '@noval/contract/limits
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
-import { choosePoint } from '../../features/community/point';
+import { choosePoint, placeBody } from '../../features/community/point';
 import { toServerLines } from '../../features/ad/period';
 import { storedPosition } from '../../features/community/place';
 import { emptyNotes } from '../../features/community/notes';
@@ -79,13 +79,7 @@ export default definePage((ctx) => {
         'Community/createCommunity',
         {
           community_name: p.community_name,
-          province_id: p.province_id,
-          city_id: p.city_id,
-          area_id: p.area_id,
-          street_id: p.street_id,
-          lat: p.lat,
-          lng: p.lng,
-          address: p.address,
+          ...placeBody(p),
           community_logo_image: p.community_logo_image[0].fullurl,
           community_notes: toServerLines(p.community_notes),
           notes_json: JSON.stringify(state.notes),
