@@ -1,6 +1,6 @@
 // A phone-sized Chromium with touch, driven by playwright-core against the sandbox.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 // The flows' sandbox runs with the documented default password.
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
@@ -80,3 +80,13 @@ export const hash = (page: Page) => page.evaluate(() => location.hash);
 export const dialog = (page: Page) => page.locator('.van-dialog:visible');
 /** A condition for expect.poll: the toast with that text is shown. */
 export const toast = (page: Page, text: string) => () => page.locator('.van-toast__text', { hasText: text }).isVisible();
+
+/** Near 阳光花园: the community tab opens on it and the shop on the stores around it. */
+export const NEAR_SEED = { latitude: 39.1, longitude: 117.3 };
+
+/** Waits for the dialog with that text, taps its button and waits until it has gone. */
+export async function dismiss(page: Page, text: string, button = '确认') {
+  await expect.poll(() => dialog(page).textContent()).toContain(text);
+  await dialog(page).getByRole('button', { name: button }).tap();
+  await expect.poll(() => dialog(page).count()).toBe(0);
+}

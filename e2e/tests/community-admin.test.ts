@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { at, baseUrl, demoLogin, dialog, hash, phone, toast, trackedContexts } from '../browser';
+import { at, baseUrl, dialog, dismiss, hash, toast, trackedContexts } from '../browser';
+import { onCommunityTab } from '../community';
 import { png } from '../png';
 
 const contexts = trackedContexts();
 
-// Near 阳光花园, so the tab opens on it.
-const NEAR_SEED = { latitude: 39.1, longitude: 117.3 };
 // No other flow joins, leaves or buys a role here.
 const QUIET = '友谊新城';
 
@@ -16,24 +15,7 @@ const card = (page: Page) => tab(page).locator('.card');
 const trendRow = (page: Page, title: string) => tab(page).locator('.trend', { hasText: title });
 const manage = (page: Page) => at(page, 'pages/Center/areaDetail');
 
-/** A phone of that user, its position near the seed, on the community tab reached from the tab bar. */
-async function onCommunityTab(account: string) {
-  const login = await demoLogin(account);
-  const { context, page } = await phone({ storage: login });
-  contexts.push(context);
-  await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-  await context.setGeolocation(NEAR_SEED);
-  await page.goto(baseUrl());
-  await page.locator('.tab-bar .tab-item', { hasText: 'Noval' }).tap();
-  await expect.poll(() => card(page).locator('.name').textContent()).toBe('阳光花园');
-  return page;
-}
 
-async function dismiss(page: Page, text: string) {
-  await expect.poll(() => dialog(page).textContent()).toContain(text);
-  await dialog(page).getByRole('button', { name: '确认' }).tap();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
 
 /** Pays the open checkout with Alipay in the sandbox cashier, which leaves for the orders tab on that kind. */
 async function pay(page: Page, checkout: Locator, kind: string) {
@@ -89,7 +71,7 @@ async function joinAsResident(page: Page, name: string, alias: string) {
 
 describe('trends on the community tab', () => {
   it('publishes a free trend, which lisi comments on and demo answers', async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const title = `免费动态${stamp()}`;
     await card(page).getByRole('button', { name: '发布社区动态' }).tap();
     const form = at(page, 'pages/Home/putDo');
@@ -100,7 +82,7 @@ describe('trends on the community tab', () => {
     await expect.poll(() => hash(page)).toBe('#/pages/Home/community');
     await expect.poll(() => trendRow(page, title).count()).toBe(1);
 
-    const lisi = await onCommunityTab('lisi');
+    const lisi = await onCommunityTab(contexts, 'lisi');
     await trendRow(lisi, title).getByRole('button', { name: '评论' }).tap();
     await tab(lisi).getByPlaceholder('请输入评论').fill('我也想去');
     await tab(lisi).getByRole('button', { name: '确定' }).tap();
@@ -117,7 +99,7 @@ describe('trends on the community tab', () => {
   });
 
   it('pins a new trend for 3 days through its checkout, and the tab lists it first with "置顶"', async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const title = `置顶动态${stamp()}`;
     await card(page).getByRole('button', { name: '发布社区动态' }).tap();
     const form = at(page, 'pages/Home/putDo');
@@ -138,7 +120,7 @@ describe('trends on the community tab', () => {
   });
 
   it('publishes a community ad for 7 days, shown on the strip and in the ad list', async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const title = `社区广告${stamp()}`;
     await card(page).getByRole('button', { name: '发布社区广告' }).tap();
     const form = at(page, 'pages/Home/putAdrevt');
@@ -166,7 +148,7 @@ describe('trends on the community tab', () => {
 
 describe('the management page of 阳光花园', () => {
   it("pins demo's trend and extends the pin, each from its own page to its checkout", async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const title = `待置顶${stamp()}`;
     await card(page).getByRole('button', { name: '发布社区动态' }).tap();
     const form = at(page, 'pages/Home/putDo');
@@ -198,7 +180,7 @@ describe('the management page of 阳光花园', () => {
   });
 
   it("edits, renews and deletes demo's community ad", async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const title = `可编辑广告${stamp()}`;
     await card(page).getByRole('button', { name: '发布社区广告' }).tap();
     const form = at(page, 'pages/Home/putAdrevt');
@@ -246,7 +228,7 @@ describe('the management page of 阳光花园', () => {
   });
 
   it("changes demo's notice in the editor, opens the community from its name, and a member's chat but not one's own card", async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     let mine = await openManagement(page, '阳光花园');
     await mine.getByRole('button', { name: '编辑' }).tap();
     const editor = at(page, 'pages/Center/editor');
@@ -277,7 +259,7 @@ describe('the management page of 阳光花园', () => {
 
 describe(`a resident of ${QUIET}`, () => {
   it('changes only her nickname, then buys the admin role, after which no "申请社区管理" is offered', async () => {
-    const page = await onCommunityTab('lisi');
+    const page = await onCommunityTab(contexts, 'lisi');
     await joinAsResident(page, QUIET, '李四');
     const mine = await openManagement(page, QUIET);
     expect(await mine.locator('.actions button').allTextContents()).toEqual(['发布动态', '发布广告', '社区信息群发', '申请社区管理']);
@@ -305,7 +287,7 @@ describe(`a resident of ${QUIET}`, () => {
   });
 
   it('lets wangwu leave after joining, back to the community tab', async () => {
-    const page = await onCommunityTab('wangwu');
+    const page = await onCommunityTab(contexts, 'wangwu');
     await joinAsResident(page, QUIET, '王五');
     const mine = await openManagement(page, QUIET);
     await mine.getByRole('button', { name: '编辑' }).tap();

@@ -1,35 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, baseUrl, demoLogin, dialog, hash, phone, toast, trackedContexts } from '../browser';
+import { at, baseUrl, dismiss, hash, toast, trackedContexts } from '../browser';
+import { onCommunityTab } from '../community';
 import { png } from '../png';
 
 const contexts = trackedContexts();
 
-// Near 阳光花园, so the tab opens on it.
-const NEAR_SEED = { latitude: 39.1, longitude: 117.3 };
 
 const tab = (page: Page) => at(page, 'pages/Home/community');
 const card = (page: Page) => tab(page).locator('.card');
 const cardButtons = (page: Page) => card(page).locator('button:not(.navigate)').allTextContents();
 
-/** A phone of that user, its position near the seed, on the community tab reached from the tab bar. */
-async function onCommunityTab(account: string) {
-  const login = await demoLogin(account);
-  const { context, page } = await phone({ storage: login });
-  contexts.push(context);
-  await context.grantPermissions(['geolocation'], { origin: baseUrl() });
-  await context.setGeolocation(NEAR_SEED);
-  await page.goto(baseUrl());
-  await page.locator('.tab-bar .tab-item', { hasText: 'Noval' }).tap();
-  await expect.poll(() => card(page).locator('.name').textContent()).toBe('阳光花园');
-  return page;
-}
 
-async function dismiss(page: Page, text: string) {
-  await expect.poll(() => dialog(page).textContent()).toContain(text);
-  await dialog(page).getByRole('button', { name: '确认' }).tap();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
 
 /** From the tab's search box to the community of that name, handed back to the tab. */
 async function searchFor(page: Page, name: string) {
@@ -45,7 +27,7 @@ async function searchFor(page: Page, name: string) {
 
 describe('the community tab', () => {
   it('lets wangwu join 阳光花园 as a resident at once, after which the card offers the four resident buttons', async () => {
-    const page = await onCommunityTab('wangwu');
+    const page = await onCommunityTab(contexts, 'wangwu');
     expect(await cardButtons(page)).toEqual(['加入社区']);
     await card(page).getByRole('button', { name: '加入社区' }).tap();
     const join = at(page, 'pages/Home/join');
@@ -61,7 +43,7 @@ describe('the community tab', () => {
   });
 
   it('answers lisi, a resident, with the no-permission popup, whose button opens the admin application', async () => {
-    const page = await onCommunityTab('lisi');
+    const page = await onCommunityTab(contexts, 'lisi');
     await card(page).getByRole('button', { name: '社区信息群发' }).tap();
     const popup = tab(page).getByTestId('no-permission');
     await expect.poll(() => popup.textContent()).toContain('抱歉，您没有群发权限，是否申请社区管理员获取权限？');
@@ -70,7 +52,7 @@ describe('the community tab', () => {
   });
 
   it("sends demo's mass message to every member, and lisi finds it among her conversations", async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const text = `周六停水通知 ${Date.now() % 100000}`;
     await card(page).getByRole('button', { name: '社区信息群发' }).tap();
     const popup = tab(page).getByTestId('mass-message');
@@ -78,7 +60,7 @@ describe('the community tab', () => {
     await popup.getByRole('button', { name: '发送' }).tap();
     await expect.poll(() => popup.count()).toBe(0);
 
-    const lisi = await onCommunityTab('lisi');
+    const lisi = await onCommunityTab(contexts, 'lisi');
     await lisi.goto(`${baseUrl()}/#/pages/Center/center`);
     await at(lisi, 'pages/Center/center').getByText('我的消息').tap();
     const list = at(lisi, 'pages/Message/conversations');
@@ -86,7 +68,7 @@ describe('the community tab', () => {
   });
 
   it('scrolls the members to the group of a tapped letter, and not at all for a letter without one', async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     await tab(page).getByText('社区业主', { exact: true }).tap();
     const members = tab(page).locator('.members');
     await expect.poll(() => members.locator('.member').count()).toBeGreaterThan(30);
@@ -115,7 +97,7 @@ describe('the community tab', () => {
   });
 
   it('takes wangwu through an admin application to the join checkout, the sandbox cashier and the orders tab', async () => {
-    const page = await onCommunityTab('wangwu');
+    const page = await onCommunityTab(contexts, 'wangwu');
     await searchFor(page, '金桥花苑');
     await card(page).getByRole('button', { name: '加入社区' }).tap();
     const join = at(page, 'pages/Home/join');
@@ -142,7 +124,7 @@ describe('the community tab', () => {
   });
 
   it('lets demo create a community through its checks, which the review makes live and the search then finds with its founder buttons', async () => {
-    const page = await onCommunityTab('demo');
+    const page = await onCommunityTab(contexts, 'demo');
     const name = `e2e新社区${Date.now() % 100000}`;
     await tab(page).getByRole('button', { name: '创建社区' }).tap();
     const create = at(page, 'pages/Home/create');

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, baseUrl, demoLogin, dialog, hash, phone, trackedContexts } from '../browser';
+import { at, baseUrl, demoLogin, dismiss, hash, NEAR_SEED, phone, trackedContexts } from '../browser';
 
 const contexts = trackedContexts();
 
-// Near 阳光花园 in 东丽区, whose stores the shop opens on; 鲜丰水果（东丽店） is the nearest.
-const NEAR_SEED = { latitude: 39.1, longitude: 117.3 };
 
 const shop = (page: Page) => at(page, 'pages/Home/shop');
 const currentStore = (page: Page) => shop(page).locator('.store.current');
 const cartSheet = (page: Page) => page.getByTestId('cart-sheet');
 
-async function dismiss(page: Page, text: string) {
-  await expect.poll(() => dialog(page).textContent()).toContain(text);
-  await dialog(page).getByRole('button', { name: '确认' }).tap();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
 
 /** Demo's phone at its fixed position, on the shop tab with the nearest store's goods drawn. */
 async function onShop(login: Awaited<ReturnType<typeof demoLogin>>) {

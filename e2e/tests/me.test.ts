@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { at, baseUrl, demoLogin, dialog, hash, phone, toast, trackedContexts } from '../browser';
+import { at, baseUrl, demoLogin, dismiss, hash, phone, toast, trackedContexts } from '../browser';
 import { png } from '../png';
 
 const contexts = trackedContexts();
@@ -42,11 +42,6 @@ async function onMeTab(login: { token: string; userinfo: Record<string, unknown>
   return { context, page, me: await openMe(page) };
 }
 
-async function dismiss(page: Page, text: string, button = '确认') {
-  await expect.poll(() => dialog(page).textContent()).toContain(text);
-  await dialog(page).getByRole('button', { name: button }).tap();
-  await expect.poll(() => dialog(page).count()).toBe(0);
-}
 
 async function pickPictures(page: Page, trigger: () => Promise<void>, count: number) {
   const chooser = page.waitForEvent('filechooser');
