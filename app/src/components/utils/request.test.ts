@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, flush, TEST_HOST } from '../../testing/context';
 import { deferred, fail, ok, type Answer } from '../../platform/test-double';
-import type { PagedListState } from './request';
+import { SERVER_BUSY, type PagedListState } from './request';
 
 const list = (state: Partial<PagedListState> = {}) => reactive<PagedListState>({ list: [], load_status: '', ...state });
 
@@ -38,8 +38,16 @@ describe('fetchPost', () => {
     { name: 'server failure alerts msg', answer: fail('余额不足'), completes: true, alert: '余额不足' },
     { name: 'server failure with silent shows nothing', answer: fail('余额不足'), silent: 1, completes: true, alert: null },
     { name: 'failure status is not examined', answer: { statusCode: 500, data: { code: 1, msg: '', data: null } }, completes: true, alert: null },
-    { name: 'a reply that is not JSON is a failure with an empty alert', answer: { statusCode: 502, data: '<html>Bad gateway</html>' }, completes: true, alert: '' },
-    { name: 'a record without code is a failure', answer: { statusCode: 200, data: { msg: 'x' } }, completes: true, alert: '' },
+    { name: 'a reply that is not JSON is a failure that says the server is busy', answer: { statusCode: 502, data: '<html>Bad gateway</html>' }, completes: true, alert: SERVER_BUSY },
+    { name: 'an empty 500 says the server is busy', answer: { statusCode: 500, data: '' }, completes: true, alert: SERVER_BUSY },
+    { name: 'a record without code is a failure', answer: { statusCode: 200, data: { msg: 'x' } }, completes: true, alert: SERVER_BUSY },
+    { name: 'a JSON null or array is a failure', answer: { statusCode: 200, data: [{ code: 1 }] }, completes: true, alert: SERVER_BUSY },
+    ...[undefined, null, '', '  ', 7].map((msg) => ({
+      name: `a failure whose msg is ${JSON.stringify(msg)} says the server is busy`,
+      answer: { statusCode: 200, data: { code: 0, msg, data: null } },
+      completes: true,
+      alert: SERVER_BUSY,
+    })),
     { name: 'transport failure never completes and shows nothing', answer: new Error('timeout'), completes: false, alert: null },
   ];
 
@@ -59,6 +67,32 @@ describe('fetchPost', () => {
     const res = await t.noval.request.fetchPost('Index/getBanner');
     expect(res.code).toBe(0);
     expect(t.log).toEqual(['alert:不行']);
+  });
+
+  it('drops a repeat of a masked call while the same one is on its way, and takes it again once answered', async () => {
+    const t = createTestApp();
+    const first = deferred<ReturnType<typeof ok>>();
+    t.on('Feedback/add', () => first.promise, ok());
+    const done: string[] = [];
+    const submit = (body: object, tag: string) => void t.noval.request.fetchPost('User/feedback' as never, body as never, 1).then(() => done.push(tag));
+    submit({ notes: 'a' }, 'first');
+    submit({ notes: 'a' }, 'second');
+    submit({ notes: 'a' }, 'third');
+    submit({ notes: 'b' }, 'other body');
+    await flush();
+    expect(t.bodies('User/feedback' as never)).toEqual([{ notes: 'a' }, { notes: 'b' }]);
+    first.resolve(ok());
+    await flush();
+    submit({ notes: 'a' }, 'after the reply');
+    await flush();
+    expect(done.sort()).toEqual(['after the reply', 'first', 'other body']);
+  });
+
+  it('lets reads that show no mask go out side by side', async () => {
+    const t = createTestApp();
+    t.on('Index/getBanner', ok([]));
+    await Promise.all([t.noval.request.fetchPost('Index/getBanner'), t.noval.request.fetchPost('Index/getBanner')]);
+    expect(t.sent).toHaveLength(2);
   });
 
   it('lets the first of two overlapping masked calls hide the single mask', async () => {
@@ -129,6 +163,15 @@ describe('getList', () => {
     expect(reloadDone).toBe(false);
     expect(t.sent).toHaveLength(1);
     expect(that.list).toEqual([{ id: 1 }, { id: 2 }]);
+  });
+
+  it('drops rows that are no record and keeps the rest, counting the page as loaded', async () => {
+    const t = createTestApp();
+    t.on('Ad/getIndexAdList', ok({ data_list: [null, { id: 1 }, 3, 'x', [], { id: 2 }] }), ok({ data_list: [null] }));
+    const that = list();
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 });
+    await t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 2 });
+    expect([that.list, that.page, that.load_status]).toEqual([[{ id: 1 }, { id: 2 }], 2, '']);
   });
 
   it('a finished list loads no next page but still reloads', async () => {

@@ -47,11 +47,22 @@ export function isSuccess(res: { code?: unknown } | null | undefined): boolean {
   return res != null && Number(res.code) === 1;
 }
 
-// A reply that is not an envelope becomes one with no message, so it reads as a failure.
+/** What a failure says when its reply carries no message of its own (a 500 page, a proxy's HTML). */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试';
+
+const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// A reply that is not an envelope becomes a failure, and a failure always has something to say.
 function asResponse(data: unknown): ApiResponse {
-  if (data && typeof data === 'object' && 'code' in data) return data as ApiResponse;
-  return { code: '', msg: '', data: null };
+  if (!isRecord(data) || !('code' in data)) return { code: '', msg: SERVER_BUSY, data: null };
+  const res = data as unknown as ApiResponse;
+  if (!isSuccess(res) && (typeof res.msg !== 'string' || res.msg.trim() === '')) return { ...res, msg: SERVER_BUSY };
+  return res;
 }
+
+// Masked calls are the user's submissions: the same one again while it is on its way is a second tap
+// that beat the mask, and is dropped like a tap on the mask.
+const submissionKey = (path: string, body: unknown) => `${path}\n${JSON.stringify(body)}`;
 
 const never = <T>() => new Promise<T>(() => {});
 
@@ -65,6 +76,7 @@ export function createRequest(deps: {
   const { config, http, storage, dialogs, common } = deps;
   // The operations below work on any path and body; the Request type ties each path to its own.
   type AnyBody = Record<string, unknown>;
+  const submitting = new Set<string>();
 
   async function post(path: string, body: AnyBody = {}) {
     // Read at every call, so a login or log-out takes effect on the next request.
@@ -84,19 +96,27 @@ export function createRequest(deps: {
   }
 
   async function fetchPost(path: string, body: AnyBody = {}, showLoading?: boolean | number, silent?: boolean | number): Promise<ApiResponse> {
-    if (showLoading) dialogs.showLoading('加载中');
+    const key = showLoading ? submissionKey(path, body) : '';
+    if (key) {
+      if (submitting.has(key)) return never();
+      submitting.add(key);
+      dialogs.showLoading('加载中');
+    }
     let reply;
     try {
       reply = await post(path, body);
     } catch {
-      if (showLoading) dialogs.hideLoading();
       // A transport failure ends the call here: the caller's continuation never runs.
       return never();
+    } finally {
+      if (key) {
+        submitting.delete(key);
+        dialogs.hideLoading();
+      }
     }
-    if (showLoading) dialogs.hideLoading();
     const res = reply.data;
     // Not awaited: the caller goes on while the alert is up.
-    if (!isSuccess(res) && !silent) void common.alert(res.msg ?? '');
+    if (!isSuccess(res) && !silent) void common.alert(res.msg);
     return res;
   }
 
@@ -138,7 +158,8 @@ export function createRequest(deps: {
     if (rows.length === 0) {
       that.load_status = 'nodata';
     } else {
-      that.list = that.list.concat(rows);
+      // A row that is no record (null, a number) cannot be drawn; the page still counts as loaded.
+      that.list = that.list.concat(rows.filter(isRecord));
       that.page = number;
     }
     return res;

@@ -121,6 +121,9 @@ describe('login page', () => {
   it.each([
     { name: 'an account login with no user record', path: 'User/login', data: {} },
     { name: 'an account login whose user record has no token', path: 'User/login', data: { userinfo: { user_id: 7 } } },
+    { name: 'an account login whose token is a number', path: 'User/login', data: { userinfo: { user_id: 7, token: 123 } } },
+    { name: 'an account login whose token is empty', path: 'User/login', data: { userinfo: { user_id: 7, token: '' } } },
+    { name: 'an account login whose data is a bare token', path: 'User/login', data: 'tok-1' },
     { name: 'a WeChat login with no user record', path: 'User/appThird', data: { userinfo: null } },
   ])('alerts, stores nothing and stays on $name', async ({ path, data }) => {
     const { t, page, writes } = await openLogin({ storage: { wechat: 1 } });
