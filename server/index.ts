@@ -23,6 +23,7 @@ const sandbox = await buildSandbox({
     paySecret: env.paySecret,
     demoPassword: env.demoPassword,
     wechatInstalled: env.wechatInstalled,
+    consentPrompt: env.consentPrompt,
     chatAppKey: env.chatAppKey,
     massIntervalMs: env.massIntervalMs,
     // No text leaves this machine: the code a phone would receive is shown here (and at /sandbox/sms).

@@ -8,6 +8,12 @@ import { bindHistory, openFromUrl } from './frame/history';
 import App from './frame/App.vue';
 import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import './frame/frame.css';
+import { askConsent } from './frame/consent';
+import { consentDevice } from './platform/consent';
+import { registerOffline } from './platform/offline';
+
+// Nothing starts, and nothing is sent, before the first-launch privacy prompt is accepted.
+await askConsent(consentDevice());
 
 const config = createConfig();
 const platform = createWebPlatform(() => config.host);
@@ -28,3 +34,4 @@ if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalAp
 bindHistory(noval.nav);
 void checkWeChat(platform.presence, noval.storage);
 void openFromUrl(noval.nav, location.hash);
+registerOffline();

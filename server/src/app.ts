@@ -181,7 +181,11 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
   for (const repository of REPOSITORIES) await app.register(repository);
   for (const routes of opts.modules ?? ROUTES) await app.register(routes);
 
-  const flags = { wechatInstalled: settings.wechatInstalled, ...(settings.publicUrl ? { host: settings.publicUrl } : {}) };
+  const flags = {
+    wechatInstalled: settings.wechatInstalled,
+    ...(settings.consentPrompt ? { consent: true } : {}),
+    ...(settings.publicUrl ? { host: settings.publicUrl } : {}),
+  };
   await app.register(staticFiles, { uploadDir, appDir: opts.appDir, flags });
 
   await app.ready();

@@ -15,6 +15,8 @@ export interface ServerSettings {
   paySecret: string;
   demoPassword: string;
   wechatInstalled: boolean;
+  /** The served app asks the first-launch privacy prompt, as the phone does. */
+  consentPrompt?: boolean;
   now: () => number;
   /** Application key a chat session must connect with. */
   chatAppKey: string;
@@ -52,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     // The demo password is printed only while it is the documented default.
     demoPasswordShown: env.NOVAL_DEMO_PASSWORD ? '(as set in NOVAL_DEMO_PASSWORD)' : demoPassword,
     wechatInstalled: env.NOVAL_WECHAT_INSTALLED === '1',
+    consentPrompt: env.NOVAL_CONSENT === '1',
     chatAppKey: env.NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
     massIntervalMs: minutes(env.NOVAL_MASS_INTERVAL_MINUTES, DEFAULT_MASS_INTERVAL_MS),
   };

@@ -2,6 +2,8 @@
 export interface SandboxFlags {
   host?: string;
   wechatInstalled?: boolean;
+  /** Ask the first-launch privacy prompt, as the phone does, so the flow can be tried in a browser. */
+  consent?: boolean;
   /** Set only by the benchmark: it measures the running app from outside. */
   exposeApp?: boolean;
 }

@@ -9,7 +9,7 @@ export interface StaticOptions {
   /** Built app to serve on the same origin, when present. */
   appDir?: string;
   /** Flags the app reads before its first request. */
-  flags: { wechatInstalled: boolean; host?: string };
+  flags: { wechatInstalled: boolean; consent?: boolean; host?: string };
 }
 
 /** Stored uploads under /uploads/, and the built app at the root. */

@@ -1,0 +1,37 @@
+// The web build works offline once it has been opened: a service worker keeps the app's own files.
+// Not in the phone shells (their files are on the phone), nor on the dev server (its files change).
+import { bridgePlatform } from './bridge';
+
+/** The entry script's hashed name names the build; a new build installs a new worker and drops the old files. */
+export function buildVersion(doc: Document): string {
+  const entry = doc.querySelector<HTMLScriptElement>('script[type="module"][src]');
+  return (entry?.getAttribute('src') ?? '').split(/[?#]/)[0].split('/').pop() ?? '';
+}
+
+export function offlineWanted(where: { protocol: string; dev: boolean; native: boolean; supported: boolean }): boolean {
+  return !where.dev && !where.native && where.supported && (where.protocol === 'http:' || where.protocol === 'https:');
+}
+
+export function registerOffline() {
+  const wanted = offlineWanted({
+    protocol: location.protocol,
+    dev: import.meta.env.DEV,
+    native: bridgePlatform() !== 'web',
+    supported: 'serviceWorker' in navigator,
+  });
+  if (!wanted) return;
+  const start = async () => {
+    try {
+      await navigator.serviceWorker.register(`./sw.js?v=${encodeURIComponent(buildVersion(document) || 'unversioned')}`);
+      const ready = await navigator.serviceWorker.ready;
+      // What this first load fetched before the worker ran is kept too, so the next start needs no network.
+      const urls = performance.getEntriesByType('resource').map((e) => e.name);
+      ready.active?.postMessage({ type: 'keep', urls: [location.href, ...urls] });
+    } catch {
+      // Without the worker the app still runs; it only needs the network to start.
+    }
+  };
+  // After the first paint's work, so the worker never competes with it.
+  if (document.readyState === 'complete') void start();
+  else addEventListener('load', () => void start(), { once: true });
+}
