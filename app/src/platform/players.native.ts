@@ -1,0 +1,100 @@
+// The phone's microphone for voice messages; playing sound and video is the web view's own.
+import { VoiceRecorder as Recorder } from 'capacitor-voice-recorder';
+import type { RecorderEvents, VoiceRecorder } from './types';
+
+type Handlers = { [E in keyof RecorderEvents]: Set<(data: RecorderEvents[E]) => void> };
+
+const extension = (type: string) => (type.includes('webm') ? 'webm' : type.includes('ogg') ? 'ogg' : 'm4a');
+
+function fromBase64(data: string, type: string): Blob {
+  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type });
+}
+
+const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
+
+export function createNativeRecorder(): VoiceRecorder {
+  const handlers: Handlers = { start: new Set(), stop: new Set(), error: new Set() };
+  const emit = <E extends keyof RecorderEvents>(event: E, data: RecorderEvents[E]) => {
+    for (const h of [...handlers[event]]) (h as (d: RecorderEvents[E]) => void)(data);
+  };
+
+  interface Session {
+    started: boolean;
+    /** Released before the microphone answered: stop as soon as it starts. */
+    stopWanted: boolean;
+    stopping: boolean;
+    timer?: ReturnType<typeof setTimeout>;
+  }
+  let session: Session | null = null;
+
+  function finish(s: Session) {
+    if (s.timer) clearTimeout(s.timer);
+    if (session === s) session = null;
+  }
+
+  function stopSession(s: Session) {
+    if (s.stopping) return;
+    s.stopping = true;
+    Recorder.stopRecording().then(
+      ({ value }) => {
+        finish(s);
+        const type = value.mimeType || 'audio/aac';
+        const blob = value.recordDataBase64 ? fromBase64(value.recordDataBase64, type) : new Blob([], { type });
+        emit('stop', { path: URL.createObjectURL(blob), name: `voice.${extension(type)}`, blob, durationMs: 0 });
+      },
+      (e: unknown) => {
+        finish(s);
+        // A tap is a recording too short to send: it is reported, empty, like any other.
+        if (asError(e).message === 'EMPTY_RECORDING') {
+          const blob = new Blob([], { type: 'audio/aac' });
+          emit('stop', { path: URL.createObjectURL(blob), name: 'voice.m4a', blob, durationMs: 0 });
+        } else emit('error', asError(e));
+      },
+    );
+  }
+
+  function stop() {
+    const s = session;
+    if (!s) return;
+    if (!s.started) s.stopWanted = true;
+    else stopSession(s);
+  }
+
+  return {
+    async requestPermission() {
+      try {
+        if ((await Recorder.hasAudioRecordingPermission()).value) return true;
+        return (await Recorder.requestAudioRecordingPermission()).value === true;
+      } catch {
+        return false;
+      }
+    },
+
+    start(maxMs) {
+      if (session) return;
+      const s: Session = { started: false, stopWanted: false, stopping: false };
+      session = s;
+      Recorder.startRecording().then(
+        () => {
+          s.started = true;
+          emit('start', undefined);
+          s.timer = setTimeout(stop, maxMs);
+          if (s.stopWanted) stopSession(s);
+        },
+        (e: unknown) => {
+          finish(s);
+          emit('error', asError(e));
+        },
+      );
+    },
+
+    stop,
+
+    on(event, handler) {
+      const set = handlers[event] as Set<typeof handler>;
+      set.add(handler);
+      return () => void set.delete(handler);
+    },
+  };
+}
