@@ -3,7 +3,96 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
+import { EARLY_CALLS, earlyScript } from './src/frame/early';
+import { CONSENT_VERSION } from './src/frame/consent';
+
+// The entry page is its own chunk like every page; index.html preloads it (and what it imports) beside
+// the entry script, and carries its CSS inline, so its first screen costs no extra round trip.
+const ENTRY_PAGE_FILES = ['/src/pages/Home/index.ts', '/src/pages/Home/index.vue'];
+const inlinedPageCss = new Set<string>();
+
+function entryPageClosure(bundle: OutputBundle): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+  const js = new Set<string>();
+  const visit = (file: string) => {
+    if (js.has(file) || inEntry.has(file)) return;
+    js.add(file);
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  chunks.filter((c) => ENTRY_PAGE_FILES.some((f) => c.facadeModuleId?.endsWith(f))).forEach((c) => visit(c.fileName));
+  const css = [...js].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
+  return { js: [...js], css: [...new Set(css)] };
+}
+
+let entryPageModules: Set<string> | undefined;
+function entryPageGroup(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
+  if (!entryPageModules) {
+    const seen = new Set<string>();
+    const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+    const queue = ENTRY_PAGE_FILES.map((f) => root + f);
+    while (queue.length) {
+      const next = queue.pop()!;
+      // Through a library's index every one of its parts is reachable; only what is imported by name counts.
+      if (seen.has(next) || /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/.test(next)) continue;
+      seen.add(next);
+      queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+    }
+    entryPageModules = seen;
+  }
+  return entryPageModules.has(id) ? 'Home' : null;
+}
+
+function entryPagePreload(): Plugin {
+  let closure: { js: string[]; css: string[] } = { js: [], css: [] };
+  return {
+    name: 'noval-entry-page-preload',
+    apply: 'build',
+    enforce: 'pre',
+    // Runs before the preload lists are written, so the inlined CSS can be left out of them.
+    buildStart() {
+      entryPageModules = undefined;
+    },
+    generateBundle(_options, bundle) {
+      closure = entryPageClosure(bundle);
+      inlinedPageCss.clear();
+      closure.css.forEach((f) => inlinedPageCss.add(f));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const css = closure.css.map((f) => bundle[f]).filter((a) => a?.type === 'asset').map((a) => String(a.source)).join('');
+        return [
+          ...closure.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...(css ? [{ tag: 'style', children: css, injectTo: 'head' as const }] : []),
+        ];
+      },
+    },
+  };
+}
+
+// The home tab's first calls leave from the page itself, right after the sandbox flags.
+function earlyRequests(): Plugin {
+  const script = earlyScript({
+    entry: '/api/',
+    version: '1.0.1',
+    builtHost: process.env.VITE_NOVAL_HOST ?? '',
+    consentVersion: CONSENT_VERSION,
+    consentKey: 'noval-consent',
+    calls: EARLY_CALLS,
+  });
+  return {
+    name: 'noval-early-requests',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${script}</script>`),
+  };
+}
 
 // The entry's CSS is small; inlined into index.html it costs no render-blocking round trip.
 function inlineEntryCss(): Plugin {
@@ -35,11 +124,35 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    entryPagePreload(),
+    earlyRequests(),
     inlineEntryCss(),
     Components({ resolvers: [VantResolver({ importStyle })], dts: 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 2048 },
+  build: {
+    target: 'es2020',
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The tab icons stay files: base64 in the entry script costs more than the few it shows at once.
+    assetsInlineLimit: (file, content) => !file.includes('/static/footer/') && content.length < 2048,
+    // What the entry needs at start-up is one file, not a dozen shared pieces: round trips cost more than bytes.
+    // The entry page and everything it imports beyond the entry is one more, preloaded file.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: entryPageGroup, priority: 1 },
+          ],
+        },
+      },
+    },
+    modulePreload: {
+      // CSS the page already carries inline is never fetched again.
+      resolveDependencies: (_file, deps) => deps.filter((d) => !inlinedPageCss.has(d)),
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/chat': { target: 'http://127.0.0.1:8080', ws: true } } },
 });

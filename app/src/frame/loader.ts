@@ -2,13 +2,11 @@ import type { Component } from 'vue';
 import type { PageFactory } from './page';
 import type { LoadedPage, PageLoader } from './navigator';
 
-// Page files are found by their paths; each page loads on demand when first opened, except the
-// entry page, which ships with the entry so its requests start without another round trip.
+// Page files are found by their paths; each page is its own chunk, loaded when first opened. The entry
+// page's chunks are preloaded by index.html, so they download beside the entry instead of after it.
 // Model tests sit beside their pages and must not become chunks of the app.
-const entryModels = import.meta.glob<{ default: PageFactory }>('../pages/Home/index.ts', { eager: true });
-const entryViews = import.meta.glob<{ default: Component }>('../pages/Home/index.vue', { eager: true });
-const models = import.meta.glob<{ default: PageFactory }>(['../pages/*/*.ts', '!../pages/*/*.test.ts', '!../pages/Home/index.ts']);
-const views = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/Home/index.vue']);
+const models = import.meta.glob<{ default: PageFactory }>(['../pages/*/*.ts', '!../pages/*/*.test.ts']);
+const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
 
 const CHECKOUT_MEMBER = /^pages\/Order\/(\w+)$/;
 
@@ -23,6 +21,6 @@ export const loadPage: PageLoader = async (path) => {
   const key = `../${path}`;
   const member = CHECKOUT_MEMBER.exec(path)?.[1];
   if (member && !(`${key}.ts` in models)) return loadCheckoutMember(member);
-  const [m, v] = await Promise.all([entryModels[`${key}.ts`] ?? models[`${key}.ts`]?.(), entryViews[`${key}.vue`] ?? views[`${key}.vue`]?.()]);
+  const [m, v] = await Promise.all([models[`${key}.ts`]?.(), views[`${key}.vue`]?.()]);
   return { factory: m?.default, view: v?.default };
 };

@@ -3,6 +3,7 @@ import { NETWORK_TIMEOUT_MS } from '../../config';
 import type { HttpReply, HttpTransport } from '../../platform/types';
 import { readToken, type AppStorage } from '../../frame/storage';
 import type { Common } from './common';
+import { takeEarly } from '../../frame/early';
 import type { Body, EndpointPath, PagedPath, Reply, Row } from '@noval/contract/endpoints';
 
 export type { Body, EndpointPath, PagedPath, Reply, Row };
@@ -81,17 +82,22 @@ export function createRequest(deps: {
   async function post(path: string, body: AnyBody = {}) {
     // Read at every call, so a login or log-out takes effect on the next request.
     const token = readToken(storage);
-    const reply = await http.post(
-      config.host + config.entry + path,
-      body,
-      {
-        'content-type': 'application/json',
-        version: config.version,
-        token,
-        platform: '2',
-      },
-      NETWORK_TIMEOUT_MS,
-    );
+    const url = config.host + config.entry + path;
+    const send = () =>
+      http.post(
+        url,
+        body,
+        {
+          'content-type': 'application/json',
+          version: config.version,
+          token,
+          platform: '2',
+        },
+        NETWORK_TIMEOUT_MS,
+      );
+    // The same call started early by index.html is adopted once; if it failed, it is sent again.
+    const early = takeEarly(url, body, token);
+    const reply = await (early ? early.catch(send) : send());
     return { ...reply, data: asResponse(reply.data) };
   }
 
