@@ -23,3 +23,21 @@ export function createConfig(host = resolveHost()): Config {
 export const appIdentity = Object.freeze({ name: 'Noval', versionName: '1.2.1', versionCode: 121 });
 
 export const NETWORK_TIMEOUT_MS = 60000;
+
+/**
+ * Origins that pictures inside server HTML may load from: the API host and the upload hosts, set at build
+ * time as VITE_NOVAL_UPLOAD_HOSTS (comma-separated). Any other picture is dropped, so a post cannot track
+ * who reads it or pull in content nobody checked.
+ */
+export function pictureOrigins(host = resolveHost()): string[] {
+  const extra = String((import.meta.env.VITE_NOVAL_UPLOAD_HOSTS as string | undefined) ?? '').split(',');
+  const out = new Set<string>();
+  for (const h of [host, ...extra]) {
+    try {
+      if (h.trim()) out.add(new URL(h.trim()).origin);
+    } catch {
+      // Not an address: it allows nothing.
+    }
+  }
+  return [...out];
+}

@@ -44,12 +44,14 @@ describe('RichTextView', () => {
   });
 
   it('previews every image of the fragment from the tapped one and opens links outside', async () => {
-    const { wrapper, phone } = setup('<img src="http://x.test/1.png"><p><img src="http://x.test/2.png"></p><a href="https://noval.test/doc"><span>说明</span></a>');
+    // Pictures load from the app's own hosts only; relative ones are the app's own.
+    const { wrapper, phone } = setup('<img src="/1.png"><p><img src="/2.png"></p><a href="https://noval.test/doc"><span>说明</span></a>');
     await settle();
     await wrapper.findAll('img')[1].trigger('click');
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     wrapper.find('span').element.dispatchEvent(click);
-    expect(phone.log).toEqual(['preview:http://x.test/2.png|http://x.test/1.png,http://x.test/2.png', 'open:https://noval.test/doc']);
+    const own = location.origin;
+    expect(phone.log).toEqual([`preview:${own}/2.png|${own}/1.png,${own}/2.png`, 'open:https://noval.test/doc']);
     expect(click.defaultPrevented).toBe(true);
   });
 
