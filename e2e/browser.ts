@@ -24,10 +24,21 @@ export async function closeBrowser() {
 
 export const baseUrl = () => inject('baseUrl');
 
-/** A fresh phone: its own storage, touch, 375×667. */
-export async function phone(init?: { storage?: Record<string, unknown>; wechatInstalled?: boolean }): Promise<{ context: BrowserContext; page: Page }> {
+/** A fresh phone: its own storage, touch, 375×667; the offline worker only when a test asks for it. */
+export async function phone(init?: {
+  storage?: Record<string, unknown>;
+  wechatInstalled?: boolean;
+  serviceWorkers?: boolean;
+}): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
-  const context = await b.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  const context = await b.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: init?.serviceWorkers ? 'allow' : 'block',
+  });
   if (init?.storage || init?.wechatInstalled) {
     await context.addInitScript(
       ([storage, wechat]) => {

@@ -60,7 +60,8 @@ self.addEventListener('message', (event) => {
             url.hash = '';
             if (isShell(url) || !isAppFile(new Request(url))) return;
             if (await cache.match(url)) return;
-            const response = await fetch(url);
+            // The page has just loaded it: the browser's cache answers without the network.
+            const response = await fetch(url, { cache: 'force-cache' });
             if (keepable(response)) await cache.put(url, response);
           } catch {
             // A file that cannot be fetched now is kept the next time it is used.

@@ -15,7 +15,8 @@ export function offlineWanted(where: { protocol: string; dev: boolean; native: b
 export function registerOffline() {
   const wanted = offlineWanted({
     protocol: location.protocol,
-    dev: import.meta.env.DEV,
+    // Only the dev server has hot reload; the build's mode follows NODE_ENV, which a test run sets.
+    dev: Boolean(import.meta.hot),
     native: bridgePlatform() !== 'web',
     supported: 'serviceWorker' in navigator,
   });

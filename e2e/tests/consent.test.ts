@@ -1,0 +1,93 @@
+// A sandbox of its own, started with NOVAL_CONSENT=1, so the browser app asks the phone's first-launch prompt.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createServer } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, trackedContexts } from '../browser';
+
+const root = new URL('../..', import.meta.url).pathname;
+let server: ChildProcess | undefined;
+let dataDir = '';
+let origin = '';
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+
+beforeAll(async () => {
+  const port = await freePort();
+  dataDir = mkdtempSync(join(tmpdir(), 'noval-consent-'));
+  origin = `http://127.0.0.1:${port}`;
+  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NOVAL_DATA_DIR: dataDir, NOVAL_CONSENT: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    server!.stdout!.on('data', (d: Buffer) => d.toString().includes('Noval is running') && resolve());
+    server!.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
+  });
+});
+
+afterAll(() => {
+  server?.kill('SIGTERM');
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+const contexts = trackedContexts();
+
+/** Every request the page sends that is not one of the app's own files: the API, chat, uploads, other hosts. */
+function liveRequests(page: Page): string[] {
+  const live: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.protocol === 'data:' || url.protocol === 'about:') return;
+    if (url.origin !== origin || /^\/(api|chat|sandbox|uploads)(\/|$)/.test(url.pathname)) live.push(r.url());
+  });
+  return live;
+}
+
+const prompt = (page: Page) => page.getByRole('dialog', { name: '隐私保护协议' });
+const tabBar = (page: Page) => page.locator('.tab-bar');
+
+describe('first-launch privacy prompt', () => {
+  it('starts nothing and sends nothing until accepted; refused, the app stays closed; accepted, it is not asked again', async () => {
+    const { context, page } = await phone({ storage: { token: 'e2e-consent' } });
+    contexts.push(context);
+    const live = liveRequests(page);
+    await page.goto(origin);
+
+    await expect.poll(() => prompt(page).isVisible()).toBe(true);
+    expect(await tabBar(page).count()).toBe(0);
+
+    await prompt(page).getByRole('button', { name: '暂不同意' }).tap();
+    const closed = page.getByRole('status');
+    await expect.poll(() => closed.textContent()).toContain('Noval 已关闭');
+    // Time for anything started behind the prompt to show itself.
+    await page.waitForTimeout(1500);
+    expect(await tabBar(page).count()).toBe(0);
+    expect(live).toEqual([]);
+
+    await closed.getByRole('button', { name: '重新打开' }).tap();
+    await expect.poll(() => prompt(page).isVisible()).toBe(true);
+    expect(live).toEqual([]);
+
+    await prompt(page).getByRole('button', { name: '同意并接受' }).tap();
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+    // Once accepted the app starts its own requests: the entry page asks for its banners.
+    await expect.poll(() => live.some((u) => new URL(u).pathname.startsWith('/api/'))).toBe(true);
+
+    await page.reload();
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true);
+    expect(await prompt(page).count()).toBe(0);
+  });
+});
