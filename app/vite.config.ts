@@ -11,7 +11,6 @@ import { CONSENT_VERSION } from './src/frame/consent';
 // The entry page is its own chunk like every page; index.html preloads it (and what it imports) beside
 // the entry script, and carries its CSS inline, so its first screen costs no extra round trip.
 const ENTRY_PAGE_FILES = ['/src/pages/Home/index.ts', '/src/pages/Home/index.vue'];
-const inlinedPageCss = new Set<string>();
 
 function entryPageClosure(bundle: OutputBundle): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
@@ -59,8 +58,9 @@ function entryPagePreload(): Plugin {
     },
     generateBundle(_options, bundle) {
       closure = entryPageClosure(bundle);
-      inlinedPageCss.clear();
-      closure.css.forEach((f) => inlinedPageCss.add(f));
+      // The page carries this CSS inline: no chunk lists it any more, so no import fetches it again.
+      const inlined = new Set(closure.css);
+      for (const c of Object.values(bundle)) if (c.type === 'chunk') for (const f of inlined) c.viteMetadata?.importedCss.delete(f);
     },
     transformIndexHtml: {
       order: 'post',
@@ -68,6 +68,7 @@ function entryPagePreload(): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return [];
         const css = closure.css.map((f) => bundle[f]).filter((a) => a?.type === 'asset').map((a) => String(a.source)).join('');
+        for (const f of closure.css) delete bundle[f];
         return [
           ...closure.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
           ...(css ? [{ tag: 'style', children: css, injectTo: 'head' as const }] : []),
@@ -148,10 +149,6 @@ export default defineConfig({
           ],
         },
       },
-    },
-    modulePreload: {
-      // CSS the page already carries inline is never fetched again.
-      resolveDependencies: (_file, deps) => deps.filter((d) => !inlinedPageCss.has(d)),
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080', '/sandbox': 'http://127.0.0.1:8080', '/chat': { target: 'http://127.0.0.1:8080', ws: true } } },
