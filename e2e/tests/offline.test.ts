@@ -48,4 +48,17 @@ describe('installable web app', () => {
     await expect.poll(() => page.locator('.page-shell:visible .nav-title').textContent()).toBe('代理/广告');
     await context.setOffline(false);
   });
+
+  it('a new build replaces the worker and drops the files kept for the old one', async () => {
+    const { context, page } = await phone({ storage: await demoLogin(), serviceWorkers: true });
+    contexts.push(context);
+    await page.goto(baseUrl());
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const entry = await page.evaluate(() => document.querySelector('script[type="module"][src]')!.getAttribute('src')!.split('/').pop());
+    expect(await page.evaluate(() => caches.keys())).toEqual([`noval-shell-${entry}`]);
+
+    // What the next build's page registers: the same worker under its own entry's name.
+    await page.evaluate(() => navigator.serviceWorker.register('./sw.js?v=index-next.js'));
+    await expect.poll(() => page.evaluate(() => caches.keys())).toEqual(['noval-shell-index-next.js']);
+  });
 });
