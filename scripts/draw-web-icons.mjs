@@ -18,7 +18,9 @@ mkdirSync('app/public/icons', { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 for (const [name, size, body] of jobs) {
-  await page.setContent(`<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg></body>`);
+  await page.setContent(
+    `<body style="margin:0;background:transparent"><svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg></body>`,
+  );
   writeFileSync(`app/public/icons/${name}`, await page.locator('svg').screenshot({ omitBackground: true }));
 }
 await browser.close();

@@ -18,8 +18,12 @@ function newest(dir) {
 
 const stale =
   !existsSync(dist) ||
-  Math.max(newest(join(root, 'app', 'src')), statSync(join(root, 'app', 'index.html')).mtimeMs, statSync(join(root, 'app', 'vite.config.ts')).mtimeMs) >
-    statSync(dist).mtimeMs;
+  Math.max(
+    newest(join(root, 'app', 'src')),
+    newest(join(root, 'app', 'public')),
+    statSync(join(root, 'app', 'index.html')).mtimeMs,
+    statSync(join(root, 'app', 'vite.config.ts')).mtimeMs,
+  ) > statSync(dist).mtimeMs;
 if (stale) {
   console.log('Building the app…');
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });

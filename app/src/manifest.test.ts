@@ -20,7 +20,14 @@ function pngSize(file: string): string {
 
 describe('installable web app', () => {
   it('names the app, its colour, window and start page', () => {
-    expect(manifest).toMatchObject({ name: 'Noval', theme_color: '#2086FF', display: 'standalone', orientation: 'portrait', start_url: './', scope: './' });
+    expect(manifest).toMatchObject({
+      name: 'Noval',
+      theme_color: '#2086FF',
+      display: 'standalone',
+      orientation: 'portrait',
+      start_url: './',
+      scope: './',
+    });
   });
 
   it.each(manifest.icons as Icon[])('icon $src is a PNG of its declared size', (icon) => {

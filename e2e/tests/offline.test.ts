@@ -36,7 +36,8 @@ describe('installable web app', () => {
 
     const kept = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+      for (const name of await caches.keys())
+        for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
       return urls;
     });
     expect(kept).toContain('/');
@@ -54,7 +55,9 @@ describe('installable web app', () => {
     contexts.push(context);
     await page.goto(baseUrl());
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    const entry = await page.evaluate(() => document.querySelector('script[type="module"][src]')!.getAttribute('src')!.split('/').pop());
+    const entry = await page.evaluate(() =>
+      document.querySelector('script[type="module"][src]')!.getAttribute('src')!.split('/').pop(),
+    );
     expect(await page.evaluate(() => caches.keys())).toEqual([`noval-shell-${entry}`]);
 
     // What the next build's page registers: the same worker under its own entry's name.

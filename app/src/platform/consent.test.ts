@@ -97,7 +97,9 @@ describe('offline files', () => {
 
   it('names the build by its entry script', () => {
     const page = (head: string) => new DOMParser().parseFromString(`<html><head>${head}</head></html>`, 'text/html');
-    expect(buildVersion(page('<script type="module" crossorigin src="./assets/index-AbC123.js"></script>'))).toBe('index-AbC123.js');
+    expect(buildVersion(page('<script type="module" crossorigin src="./assets/index-AbC123.js"></script>'))).toBe(
+      'index-AbC123.js',
+    );
     expect(buildVersion(page(''))).toBe('');
   });
 });
