@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes, refusals, resetFakes } from './native.fakes';
 import { createNativeMedia } from './media.native';
+import type { SizeType } from './types';
 
 vi.mock('@capacitor/camera', async (original) => ({ ...(await original<object>()), Camera: (await import('./native.fakes')).fakes.Camera }));
 
@@ -44,12 +45,12 @@ describe('pictures', () => {
   });
 
   it.each([
-    { sizeType: ['compressed'] as const, options: { quality: 85, targetWidth: 1600, targetHeight: 1600 } },
-    { sizeType: ['original', 'compressed'] as const, options: { quality: 85, targetWidth: 1600 } },
-    { sizeType: ['original'] as const, options: { quality: 100 } },
+    { sizeType: ['compressed'] as SizeType[], options: { quality: 85, targetWidth: 1600, targetHeight: 1600 } },
+    { sizeType: ['original', 'compressed'] as SizeType[], options: { quality: 85, targetWidth: 1600 } },
+    { sizeType: ['original'] as SizeType[], options: { quality: 100 } },
   ])('asks the camera for $sizeType pictures', async ({ sizeType, options }) => {
     fakes.Camera.takePhoto.mockResolvedValue(photo('a.jpg'));
-    await media.chooseImage({ count: 1, sourceType: ['camera'], sizeType: [...sizeType] });
+    await media.chooseImage({ count: 1, sourceType: ['camera'], sizeType });
     const asked = fakes.Camera.takePhoto.mock.calls[0][0];
     expect(asked).toMatchObject(options);
     if (!sizeType.includes('compressed')) expect(asked).not.toHaveProperty('targetWidth');
