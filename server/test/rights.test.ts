@@ -368,7 +368,13 @@ const CASES: Case[] = [
     does: 'tops up as A',
     who: ['B'],
     expect: 'own',
-    body: () => ({ ...spoof(), phone: '13800000000', recharge_id: one('SELECT MIN(id) FROM recharge_options'), pay_way: 1 }),
+    body: () => ({
+      ...spoof(),
+      phone: '13800000000',
+      recharge_id: one('SELECT MIN(id) FROM recharge_options'),
+      way: 0,
+      pay_way: 1,
+    }),
   },
 
   // the cart and the goods checkout
