@@ -438,6 +438,20 @@ const CASES: Case[] = [
     }),
   },
   {
+    path: 'Goods/getOrderReady',
+    does: "quotes B's own cart to A's address",
+    who: ['B'],
+    expect: 'refused',
+    body: async () => {
+      await s.call('Goods/pushCart', { goods_id: aCart()[0].goods_id }, B.token);
+      return {
+        cart_ids: String(one('SELECT MAX(id) FROM cart_rows WHERE user_id = ?', B.id)),
+        address_id: aDefaultAddress(),
+        pay_way: 1,
+      };
+    },
+  },
+  {
     path: 'Goods/OrderPay',
     does: "sends B's own cart to A's address",
     who: ['B'],
