@@ -12,6 +12,7 @@ import multipart from './plugins/external/multipart';
 import jsonBody from './plugins/external/json-body';
 import errors from './plugins/external/errors';
 import staticFiles from './plugins/external/static';
+import rateLimits from './plugins/external/rate-limits';
 
 import payments from './plugins/app/payments';
 import users from './plugins/app/users';
@@ -159,7 +160,8 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only behind a proxy of one's own may X-Forwarded-For name the client.
+    trustProxy: settings.trustProxy ?? false,
     ajv: {
       customOptions: {
         // Bodies are read as the phone means them before they are checked (see lib/validation.ts).
@@ -177,6 +179,7 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
   await app.register(jsonBody);
   await app.register(compression);
   await app.register(multipart);
+  await app.register(rateLimits);
 
   for (const repository of REPOSITORIES) await app.register(repository);
   for (const routes of opts.modules ?? ROUTES) await app.register(routes);

@@ -24,6 +24,10 @@ export interface Call<B, U extends User | null> {
   user: U;
   /** Origin for addresses handed back to the phone. */
   origin: string;
+  /** The token the request came with ('' without one). */
+  token: string;
+  /** Where the request came from: its address (the proxy's client when one is trusted). */
+  client: string;
 }
 
 type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['auth'] extends 'user' ? User : User | null;
@@ -50,7 +54,8 @@ export function mount<B extends TObject>(app: FastifyInstance, path: string, def
       },
     },
     async (req) => {
-      const data = await handler({ body: req.body as Static<B>, user: req.caller, origin: originOf(req, app.settings.publicUrl) });
+      const token = typeof req.headers.token === 'string' ? req.headers.token : '';
+      const data = await handler({ body: req.body as Static<B>, user: req.caller, origin: originOf(req, app.settings.publicUrl), token, client: req.ip });
       return { code: 1, msg: 'ok', data: data ?? null };
     },
   );

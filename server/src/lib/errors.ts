@@ -11,3 +11,8 @@ export class ApiError extends Error {
 
 /** The code that sends the phone to its login page. */
 export const NOT_LOGGED_IN = -1;
+
+/** A refusal because one client sent too much too fast: the envelope again, with HTTP 429. */
+export class TooManyRequests extends ApiError {
+  readonly status = 429;
+}

@@ -1,5 +1,5 @@
 import type { Services } from '../app';
-import { hashPassword } from '../lib/passwords';
+import { hashPasswordSync } from '../lib/passwords';
 import { seedHome } from './home';
 import { seedOrders } from './orders';
 import { seedMyAds } from './myads';
@@ -34,7 +34,7 @@ export function seed(services: Services) {
   const ctx: SeedContext = { users: {} };
   db.transaction(() => {
     // One slow hash serves all demo users: they share the demo password.
-    const hash = hashPassword(settings.demoPassword);
+    const hash = hashPasswordSync(settings.demoPassword);
     const insert = db.prepare(
       'INSERT INTO users (account, password_hash, nickname, phone, point, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );

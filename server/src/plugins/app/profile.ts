@@ -54,14 +54,14 @@ function createProfile(app: FastifyInstance) {
     },
 
     /** Saves the avatar, nickname and mobile number, with the code sent to that number for this user. */
-    save(userId: number, f: ProfileForm): void {
+    save(userId: number, f: ProfileForm, session?: string): void {
       const avatar = avatarPath(f.avatar, users.profile(userId).avatar);
       if (!avatar) throw new ApiError('头像未上传成功，请重新选择');
       if (!MOBILE.test(f.mobile)) throw new ApiError(BAD_MOBILE);
       if (users.mobileTaken(f.mobile, userId)) throw new ApiError(MOBILE_TAKEN);
       // Outside the transaction: a wrong code's try must count even though the save is refused.
       sms.take(userId, f.mobile, 'profile', f.code);
-      users.setProfile(userId, { avatar, nickname: f.nickname, phone: f.mobile });
+      users.setProfile(userId, { avatar, nickname: f.nickname, phone: f.mobile }, session);
     },
 
     /** Closes the account: no token of it works any more, and its addresses and waiting codes are gone. */

@@ -1,12 +1,12 @@
 import fp from 'fastify-plugin';
-import { ApiError } from '../../lib/errors';
+import { ApiError, TooManyRequests } from '../../lib/errors';
 import { refusalMessage, type SchemaError } from '../../lib/validation';
 
 /** Every failure becomes the envelope; stack traces and SQL stay in the log. */
 export default fp(
   async (app) => {
     app.setErrorHandler((err, req, reply) => {
-      if (err instanceof ApiError) return reply.status(200).send({ code: err.code, msg: err.message, data: err.data });
+      if (err instanceof ApiError) return reply.status(err instanceof TooManyRequests ? err.status : 200).send({ code: err.code, msg: err.message, data: err.data });
       const { validation, statusCode: status } = err as { validation?: SchemaError[]; statusCode?: number };
       if (validation) return reply.status(200).send({ code: 0, msg: refusalMessage(validation, req.routeOptions.schema?.body as never), data: null });
       if (status === 413) return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null });

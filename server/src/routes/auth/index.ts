@@ -18,7 +18,7 @@ export default async function authRoutes(app: FastifyInstance) {
   endpoint(app, 'index/getTestModel', () => TEST_MODEL);
   endpoint(app, 'index/getUserAuth', () => USER_AGREEMENT);
   endpoint(app, 'index/getPrivacidadAuth', () => PRIVACY_POLICY);
-  endpoint(app, 'User/login', ({ body, origin }) => userinfo(app.users.passwordLogin(body.account, body.password), origin));
+  endpoint(app, 'User/login', async ({ body, origin, client }) => userinfo(await app.users.passwordLogin(body.account, body.password, client), origin));
   for (const path of ['User/appThird', 'User/third'] as const) {
     endpoint(app, path, ({ body, origin }) => userinfo(app.users.weChatLogin(body.code), origin));
   }

@@ -10,8 +10,8 @@ export default async function profileRoutes(app: FastifyInstance) {
     return null;
   });
 
-  endpoint(app, 'User/setUserInfo', ({ body, user }) => {
-    app.profile.save(user.id, body);
+  endpoint(app, 'User/setUserInfo', ({ body, user, token }) => {
+    app.profile.save(user.id, body, token);
     return null;
   });
 
