@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:net';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, trackedContexts } from '../browser';
@@ -56,6 +57,15 @@ function liveRequests(page: Page): string[] {
   return live;
 }
 
+/** Accessibility faults axe finds in the prompt (its script is put on the page, not fetched). */
+async function axeFaults(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve('axe-core/axe.min.js') });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: string): Promise<{ violations: { id: string }[] }> } }).axe;
+    return (await axe.run('.consent-mask')).violations.map((v) => v.id);
+  });
+}
+
 const prompt = (page: Page) => page.getByRole('dialog', { name: '隐私保护协议' });
 const tabBar = (page: Page) => page.locator('.tab-bar');
 
@@ -68,6 +78,7 @@ describe('first-launch privacy prompt', () => {
 
     await expect.poll(() => prompt(page).isVisible()).toBe(true);
     expect(await tabBar(page).count()).toBe(0);
+    expect(await axeFaults(page)).toEqual([]);
 
     await prompt(page).getByRole('button', { name: '暂不同意' }).tap();
     const closed = page.getByRole('status');

@@ -1,5 +1,6 @@
 // The privacy prompt a first launch answers before the app starts: nothing is mounted and no request is
 // sent until it is accepted; an answer is remembered by the version of the text it was given for.
+// The build config reads this file too (the early requests wait for the same answer): it imports nothing.
 
 /** Raised when the wording changes, so that everyone is asked again. */
 export const CONSENT_VERSION = '1';

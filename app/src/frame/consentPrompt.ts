@@ -2,19 +2,20 @@
 // must not load anything the entry does not already carry.
 import type { ConsentText } from './consent';
 
+// The links and the accept button use a deeper shade of the app's blue, legible as small text on white.
 const STYLE = `
 .consent-mask { position: fixed; inset: 0; z-index: 3000; background: rgba(0, 0, 0, 0.7); display: flex; align-items: center; justify-content: center; }
 .consent-box { width: 320px; max-width: 88vw; background: #fff; border-radius: 16px; overflow: hidden; font-size: 14px; color: #323233; }
 .consent-title { margin: 0; padding: 24px 24px 0; font-size: 16px; font-weight: 600; line-height: 24px; text-align: center; }
 .consent-body { padding: 12px 24px 24px; max-height: 60vh; overflow-y: auto; line-height: 20px; }
 .consent-body p { margin: 0; white-space: pre-wrap; }
-.consent-body a { color: #2086ff; text-decoration: none; }
+.consent-body a { color: #1565d8; text-decoration: underline; text-underline-offset: 2px; }
 .consent-actions { display: flex; border-top: 1px solid #ebedf0; }
 .consent-actions button { flex: 1; height: 48px; border: 0; background: #fff; font-size: 16px; color: #323233; }
 .consent-actions button + button { border-left: 1px solid #ebedf0; }
-.consent-actions .consent-accept { color: #2086ff; }
+.consent-actions .consent-accept { color: #1565d8; }
 .consent-closed { position: fixed; inset: 0; z-index: 3000; background: #f5f5f5; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; color: #646566; font-size: 14px; }
-.consent-closed button { height: 40px; padding: 0 24px; border: 1px solid #2086ff; border-radius: 20px; background: #fff; color: #2086ff; font-size: 14px; }
+.consent-closed button { height: 40px; padding: 0 24px; border: 1px solid #1565d8; border-radius: 20px; background: #fff; color: #1565d8; font-size: 14px; }
 `;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className = '', text = ''): HTMLElementTagNameMap[K] {

@@ -4,7 +4,7 @@ import type { ConsentDevice } from '../frame/consent';
 import { showClosed, showConsentPrompt } from '../frame/consentPrompt';
 import { createConfig } from '../config';
 import { sandboxFlags } from './sandbox';
-import { bridgePlatform } from './bridge';
+import { shellPlatform } from './shell';
 
 // Outside the app's own key table, so that logging out or clearing the app's keys never asks again.
 export const CONSENT_KEY = 'noval-consent';
@@ -27,7 +27,7 @@ function keep(version: string) {
 }
 
 export function consentDevice(): ConsentDevice {
-  const shell = bridgePlatform();
+  const shell = shellPlatform();
   const native = shell !== 'web';
   return {
     needed: native ? shell === 'android' : sandboxFlags().consent === true,

@@ -1,6 +1,6 @@
 // The web build works offline once it has been opened: a service worker keeps the app's own files.
 // Not in the phone shells (their files are on the phone), nor on the dev server (its files change).
-import { bridgePlatform } from './bridge';
+import { shellPlatform } from './shell';
 
 /** The entry script's hashed name names the build; a new build installs a new worker and drops the old files. */
 export function buildVersion(doc: Document): string {
@@ -17,7 +17,7 @@ export function registerOffline() {
     protocol: location.protocol,
     // Only the dev server has hot reload; the build's mode follows NODE_ENV, which a test run sets.
     dev: Boolean(import.meta.hot),
-    native: bridgePlatform() !== 'web',
+    native: shellPlatform() !== 'web',
     supported: 'serviceWorker' in navigator,
   });
   if (!wanted) return;

@@ -1,8 +1,8 @@
 // The phone shells put their bridge on the page before any of its scripts run, so the web build can tell
 // where it runs without loading the bridge's library on the start-up path.
-export type BridgePlatform = 'android' | 'ios' | 'web';
+export type ShellPlatform = 'android' | 'ios' | 'web';
 
-export function bridgePlatform(): BridgePlatform {
+export function shellPlatform(): ShellPlatform {
   const bridge = (globalThis as { Capacitor?: { getPlatform?: () => string } }).Capacitor;
   const name = bridge?.getPlatform?.();
   return name === 'android' || name === 'ios' ? name : 'web';
