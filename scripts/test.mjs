@@ -1,4 +1,4 @@
-// npm test: type check, lint, then every suite (app, server, browser) in one Vitest run.
+// npm test: type check, lint, the phone projects' sync, then every suite (app, server, browser) in one Vitest run.
 // Ends with one line "N passed, N failed" counting every check and test together.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,8 @@ let skipped = 0;
 for (const [name, args] of [
   ['type check', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  // The phone projects are synced before the tests, which read what the sync wrote.
+  ['phone projects sync', ['run', 'cap:sync']],
 ]) {
   console.log(`\n── ${name}`);
   if (run('npm', args)) passed++;

@@ -1,0 +1,55 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// Read when the phone projects are synced (scripts/cap.mjs): the API host the bundle was built with decides
+// whether the web view may reach a plain-http sandbox, and the providers' ids come from the release's settings.
+const env = process.env;
+const apiHost = env.NOVAL_PHONE_HOST ?? '';
+const plainHttpSandbox = apiHost.startsWith('http://');
+
+const BRAND = '#2086FF';
+const PAGE = '#F5F5F5';
+
+const config: CapacitorConfig = {
+  appId: 'app.noval.community',
+  appName: 'Noval',
+  webDir: env.NOVAL_PHONE_WEB_DIR || 'dist',
+  backgroundColor: PAGE,
+  android: {
+    backgroundColor: PAGE,
+    // Only a development build pointed at the sandbox over plain http needs this; a release talks https.
+    allowMixedContent: plainHttpSandbox,
+  },
+  ios: {
+    backgroundColor: PAGE,
+    contentInset: 'never',
+    scheme: 'Noval',
+  },
+  plugins: {
+    SplashScreen: {
+      // The app hides it after the entry page's first render.
+      launchAutoHide: false,
+      backgroundColor: BRAND,
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    StatusBar: {
+      // Immersive: the page draws under the bar, whose text is light on the brand colour.
+      overlaysWebView: true,
+      style: 'DARK',
+      backgroundColor: BRAND,
+    },
+    LocalNotifications: {
+      smallIcon: 'ic_stat_noval',
+      iconColor: BRAND,
+    },
+    NovalProviders: {
+      // Empty until a release sets them: every login or payment call then fails with a clear message.
+      wechatAppId: env.NOVAL_WECHAT_APP_ID ?? '',
+      wechatUniversalLink: env.NOVAL_WECHAT_UNIVERSAL_LINK ?? '',
+      // Alipay returns to the app through this URL scheme; it matches the iOS build setting of the same name.
+      alipayScheme: env.NOVAL_ALIPAY_SCHEME || 'noval',
+    },
+  },
+};
+
+export default config;
