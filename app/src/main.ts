@@ -5,18 +5,26 @@ import { sandboxFlags } from './platform/sandbox';
 import { createNoval, checkWeChat } from './frame/app';
 import { loadPage } from './frame/loader';
 import { bindHistory, openFromUrl } from './frame/history';
+import { ENTRY_PAGE } from './frame/pages';
 import App from './frame/App.vue';
 import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import './frame/frame.css';
 import { askConsent } from './frame/consent';
 import { consentDevice } from './platform/consent';
 import { registerOffline } from './platform/offline';
+import { shellPlatform } from './platform/shell';
 
 // Nothing starts, and nothing is sent, before the first-launch privacy prompt is accepted.
 await askConsent(consentDevice());
 
 const config = createConfig();
-const platform = createWebPlatform(() => config.host);
+const shell = shellPlatform();
+// The phone's plugins load only on the phone, so the browser's entry does not carry them.
+const native = shell === 'web' ? null : await import('./platform/native');
+const phone = native && shell !== 'web' ? native.createNativePlatform(shell) : null;
+// Pages read storage synchronously: on the phone its cache is filled before anything runs.
+await phone?.storage.load();
+const platform = phone ?? createWebPlatform(() => config.host);
 const noval = createNoval({
   platform,
   config,
@@ -30,6 +38,7 @@ const noval = createNoval({
 });
 
 createApp(App, { noval }).mount('#app');
+if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE, phone.os);
 if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
 bindHistory(noval.nav);
 void checkWeChat(platform.presence, noval.storage);
