@@ -11,6 +11,7 @@ import {
   type SendableType,
 } from '@noval/contract/chat';
 import { ChatFault } from './chat-fault';
+import { isWellFormed } from './validation';
 
 /** Lengths of what a client says about itself and others; an address has room for a long origin. */
 export const CHAT_NAME_MAX = 64;
@@ -35,6 +36,7 @@ export function text(v: unknown, label: string, max: number, o: { required?: boo
     return '';
   }
   if (typeof v !== 'string') throw bad(`${label}格式不正确`);
+  if (!isWellFormed(v)) throw bad(`${label}含有无法识别的字符，请删除后重新输入`);
   if (o.required && v.trim() === '') throw bad(`缺少${label}`);
   if (v.length > max) throw bad(`${label}不能超过${max}个字符`);
   return v;

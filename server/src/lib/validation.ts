@@ -1,4 +1,5 @@
 // How a request body meets its schema: read as the phone means it, then refused in Chinese naming the field.
+import { ApiError } from './errors';
 
 interface FieldSchema {
   type?: string;
@@ -25,12 +26,30 @@ export interface SchemaError {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// Half of a surrogate pair with no other half: no character at all, stored it would come back as garbage.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether text holds only whole characters. */
+export const isWellFormed = (text: string) => !LONE_SURROGATE.test(text);
+
+const holdsIllFormed = (v: unknown): boolean =>
+  typeof v === 'string' ? !isWellFormed(v) : Array.isArray(v) ? v.some(holdsIllFormed) : isRecord(v) && Object.values(v).some(holdsIllFormed);
+
+/** The first field, in form order, whose text (anywhere inside it) is not whole characters. */
+function illFormedField(body: Record<string, unknown>, schema: BodySchema | undefined): string | undefined {
+  const order = [...Object.keys(schema?.properties ?? {}), ...Object.keys(body)];
+  return order.find((key) => Object.hasOwn(body, key) && holdsIllFormed(body[key]));
+}
+
 /**
- * The body as the checks read it: anything but a record reads as an empty one; text is trimmed
+ * The body as the checks read it: anything but a record reads as an empty one; text that is not whole
+ * characters is refused, naming its field; text is trimmed
  * (unless kept as typed) and a blank one is missing; a number's digit or decimal text is the number.
  */
 export function readBody(body: unknown, schema: BodySchema | undefined): Record<string, unknown> {
   const out = isRecord(body) ? { ...body } : {};
+  const broken = illFormedField(out, schema);
+  if (broken !== undefined) throw new ApiError(`${schema?.properties?.[broken]?.title ?? broken}含有无法识别的字符，请删除后重新输入`);
   for (const [key, field] of Object.entries(schema?.properties ?? {})) {
     const v = out[key];
     if (field.type === 'string') {
