@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes, resetFakes } from './native.fakes';
 import { bindBackKey, dismissTopLayer, handleBackKey, type BackTarget } from './back.native';
 import { createWebDialogs, loadVant } from './dialogs.web';
@@ -18,6 +18,8 @@ function fakeNav(stack: BackTarget['stack']) {
   return { stack, navigateBack: vi.fn() };
 }
 
+// Vant is compiled on first use, which a busy machine takes its time over.
+beforeAll(() => loadVant(), 60000);
 beforeEach(resetFakes);
 // Vant keeps its dialog mounted for the next one: only the fixtures are taken away.
 afterEach(() => document.querySelectorAll('[data-fixture]').forEach((el) => el.remove()));
@@ -92,7 +94,7 @@ describe('what the back key closes first', () => {
     expect(dismissTopLayer()).toBe(true);
     await vi.waitFor(() => expect(onClose).toHaveBeenCalled());
     await vi.waitFor(() => expect(document.querySelector<HTMLElement>('.van-image-preview')!.style.display).toBe('none'));
-  });
+  }, 15000);
 
   it('closes a sheet by its overlay, the highest of several', () => {
     fixture(`

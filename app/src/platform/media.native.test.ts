@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes, refusals, resetFakes } from './native.fakes';
 import { createNativeMedia } from './media.native';
 import type { SizeType } from './types';
@@ -10,6 +10,8 @@ const photo = (name: string) => ({ type: 0, uri: `file:///data/cache/${name}`, w
 const denied = Object.assign(new Error('Couldn’t access camera'), { code: 'OS-PLUG-CAMR-0003' });
 const cancelled = Object.assign(new Error('User cancelled'), { code: 'OS-PLUG-CAMR-0006' });
 
+// Vant's sheet is compiled on first use, which a busy machine takes its time over.
+beforeAll(() => import('./SourceSheet.vue'), 60000);
 beforeEach(resetFakes);
 afterEach(() => document.body.replaceChildren());
 
@@ -68,7 +70,7 @@ describe('pictures', () => {
     item!.click();
     await expect(got).resolves.toHaveLength(1);
     expect(fakes.Camera[plugin]).toHaveBeenCalledTimes(1);
-  });
+  }, 15000);
 
   it('is cancelled, asking neither, when the user closes the source sheet', async () => {
     const got = media.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] });
@@ -78,7 +80,7 @@ describe('pictures', () => {
     await flush();
     expect(fakes.Camera.takePhoto).not.toHaveBeenCalled();
     expect(fakes.Camera.chooseFromGallery).not.toHaveBeenCalled();
-  });
+  }, 15000);
 });
 
 describe('videos', () => {
