@@ -23,6 +23,10 @@ export default defineConfig({
         test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node' },
       },
       {
+        // The phone projects after `npm run cap:sync`, and the bridge package's browser side.
+        test: { name: 'native', include: ['app/native.test.ts', 'native-providers/src/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'e2e',
           include: ['e2e/tests/**/*.test.ts'],

@@ -22,7 +22,6 @@ const config: CapacitorConfig = {
   ios: {
     backgroundColor: PAGE,
     contentInset: 'never',
-    scheme: 'Noval',
   },
   plugins: {
     SplashScreen: {

@@ -1,0 +1,148 @@
+// Reads the Android and iOS projects as `npm run cap:sync` left them: what a phone build would package.
+import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const app = dirname(fileURLToPath(import.meta.url));
+const android = join(app, 'android');
+const ios = join(app, 'ios', 'App');
+const read = (...p: string[]) => readFileSync(join(...p), 'utf8');
+
+const synced = join(android, 'app/src/main/assets/capacitor.plugins.json');
+if (!existsSync(synced)) throw new Error('The phone projects have not been synced: run `npm run cap:sync` first');
+
+// Every dependency of the app that ships native code for the phones.
+// Looked up as Node looks up a package from app/, without going through its exports.
+function packageDir(name: string): string {
+  for (let dir = app; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', name);
+    if (existsSync(join(candidate, 'package.json'))) return realpathSync(candidate);
+    if (dirname(dir) === dir) throw new Error(`${name} is not installed`);
+  }
+}
+const appDeps = Object.keys(JSON.parse(read(app, 'package.json')).dependencies as Record<string, string>);
+const plugins = appDeps.filter((name) => {
+  const pkg = JSON.parse(read(packageDir(name), 'package.json'));
+  return Boolean(pkg.capacitor?.android || pkg.capacitor?.ios);
+});
+
+/** A flat reading of Info.plist: each top-level key with its string, boolean or array of strings. */
+function plist(xml: string): Record<string, string | boolean | string[]> {
+  const out: Record<string, string | boolean | string[]> = {};
+  const body = xml.replace(/^[\s\S]*?<dict>/, '').replace(/<\/dict>\s*<\/plist>\s*$/, '');
+  const re = /<key>([^<]+)<\/key>\s*(<string>([^<]*)<\/string>|<(true|false)\/>|<array>([\s\S]*?)<\/array>|<dict>[\s\S]*?<\/dict>)/g;
+  for (const m of body.matchAll(re)) {
+    if (m[3] !== undefined) out[m[1]] = m[3];
+    else if (m[4]) out[m[1]] = m[4] === 'true';
+    else if (m[5] !== undefined) out[m[1]] = [...m[5].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]);
+  }
+  return out;
+}
+
+function pngSize(file: string): [number, number] {
+  const b = readFileSync(file);
+  expect(b.subarray(1, 4).toString('latin1'), file).toBe('PNG');
+  return [b.readUInt32BE(16), b.readUInt32BE(20)];
+}
+
+describe('phone projects', () => {
+  it.each([
+    ['android', join(android, 'app/src/main/assets')],
+    ['ios', join(ios, 'App')],
+  ])('%s carries the web bundle and the app settings', (_platform, dir) => {
+    expect(read(dir, 'public', 'index.html')).toContain('<div id="app"');
+    const config = JSON.parse(read(dir, 'capacitor.config.json'));
+    expect(config).toMatchObject({
+      appId: 'app.noval.community',
+      appName: 'Noval',
+      plugins: {
+        SplashScreen: { launchAutoHide: false },
+        StatusBar: { overlaysWebView: true, style: 'DARK', backgroundColor: '#2086FF' },
+      },
+    });
+  });
+
+  it('registers every plugin of the app in both projects', () => {
+    expect(plugins).toContain('@noval/native-providers');
+    // The folders the two projects point at, as real paths, against where each package really is.
+    const gradleDirs = [...read(android, 'capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g)].map((m) => realpathSync(resolve(android, m[1])));
+    const podDirs = [...read(ios, 'Podfile').matchAll(/:path => '([^']+)'/g)].map((m) => realpathSync(resolve(ios, m[1])));
+    const registered = (JSON.parse(read(synced)) as { pkg: string }[]).map((p) => p.pkg);
+    for (const name of plugins) {
+      const dir = packageDir(name);
+      expect(gradleDirs, name).toContain(join(dir, 'android'));
+      expect(podDirs, name).toContain(dir);
+      expect(registered, name).toContain(name);
+    }
+  });
+
+  it('declares on Android exactly the permissions and the apps it looks for', () => {
+    const manifest = read(android, 'app/src/main/AndroidManifest.xml');
+    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
+    expect(permissions.sort()).toEqual(
+      [
+        'INTERNET',
+        'CAMERA',
+        'READ_MEDIA_IMAGES',
+        'READ_MEDIA_VIDEO',
+        'READ_EXTERNAL_STORAGE',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'RECORD_AUDIO',
+        'POST_NOTIFICATIONS',
+      ].sort(),
+    );
+    // The old storage permission only where the photo permissions do not exist yet.
+    expect(manifest).toMatch(/READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/);
+    const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+    expect([...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual(['com.eg.android.AlipayGphone', 'com.tencent.mm']);
+    // Plain http is allowed to the development sandbox only.
+    const net = read(android, 'app/src/main/res/xml/network_security_config.xml');
+    expect(net).toContain('<base-config cleartextTrafficPermitted="false"');
+  });
+
+  it('declares on iOS exactly the usage texts, in Chinese, and the apps it looks for', () => {
+    const info = plist(read(ios, 'App', 'Info.plist'));
+    const usage = Object.keys(info).filter((k) => /UsageDescription$/.test(k));
+    expect(usage.sort()).toEqual(
+      [
+        'NSCameraUsageDescription',
+        'NSPhotoLibraryUsageDescription',
+        'NSPhotoLibraryAddUsageDescription',
+        'NSLocationWhenInUseUsageDescription',
+        'NSMicrophoneUsageDescription',
+      ].sort(),
+    );
+    for (const key of usage) expect(info[key], key).toMatch(/^Noval [\u4e00-\u9fff]/);
+    expect(info.LSApplicationQueriesSchemes).toEqual(['weixin', 'weixinULAPI', 'weixinURLParamsAPI', 'alipay', 'alipays']);
+    expect(info.CFBundleDisplayName).toBe('Noval');
+    // Plain http is allowed to the development sandbox on this computer only.
+    expect(read(ios, 'App', 'Info.plist')).toMatch(/<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>\s*<\/dict>/);
+  });
+
+  it('carries the version name 1.2.1 and code 121 on both phones', () => {
+    const gradle = read(android, 'app/build.gradle');
+    expect(gradle).toMatch(/versionCode 121\b/);
+    expect(gradle).toMatch(/versionName "1\.2\.1"/);
+    const pbx = read(ios, 'App.xcodeproj/project.pbxproj');
+    expect(pbx.match(/MARKETING_VERSION = [^;]+;/g)).toEqual(['MARKETING_VERSION = 1.2.1;', 'MARKETING_VERSION = 1.2.1;']);
+    expect(pbx.match(/CURRENT_PROJECT_VERSION = [^;]+;/g)).toEqual(['CURRENT_PROJECT_VERSION = 121;', 'CURRENT_PROJECT_VERSION = 121;']);
+  });
+
+  const res = 'android/app/src/main/res';
+  it.each([
+    [`${res}/mipmap-mdpi/ic_launcher.png`, 48, 48],
+    [`${res}/mipmap-xxxhdpi/ic_launcher.png`, 192, 192],
+    [`${res}/mipmap-xxxhdpi/ic_launcher_round.png`, 192, 192],
+    [`${res}/mipmap-xxxhdpi/ic_launcher_foreground.png`, 432, 432],
+    [`${res}/drawable-xxxhdpi/ic_stat_noval.png`, 96, 96],
+    [`${res}/drawable/splash.png`, 480, 320],
+    [`${res}/drawable-port-xxxhdpi/splash.png`, 1280, 1920],
+    [`${res}/drawable-land-xxxhdpi/splash.png`, 1920, 1280],
+    ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, 1024],
+    ['ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png', 2732, 2732],
+  ])('has the drawn picture %s', (file, width, height) => {
+    expect(pngSize(join(app, file))).toEqual([width, height]);
+  });
+});
