@@ -97,6 +97,8 @@ describe('phone projects', () => {
     expect(manifest).toMatch(/READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/);
     const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
     expect([...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual(['com.eg.android.AlipayGphone', 'com.tencent.mm']);
+    // Without it Android 11 and later hide every other app, and starting one by its package name always fails.
+    expect(queries).toMatch(/<intent>\s*<action android:name="android\.intent\.action\.MAIN" \/>\s*<category android:name="android\.intent\.category\.LAUNCHER" \/>\s*<\/intent>/);
     // Plain http is allowed to the development sandbox only.
     const net = read(android, 'app/src/main/res/xml/network_security_config.xml');
     expect(net).toContain('<base-config cleartextTrafficPermitted="false"');
