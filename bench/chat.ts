@@ -7,9 +7,9 @@ import { exposedApp, heap, type Figure } from './figures';
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
-const LONG_CHAT = 1000;
+export const LONG_CHAT = 1000;
 
-async function login(base: string, account: string) {
+export async function login(base: string, account: string) {
   const res = await fetch(`${base}/api/User/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -118,6 +118,17 @@ async function fillChat(browser: Browser, base: string, storage: Record<string, 
   }
 }
 
+let longChatFilled = false;
+
+/** demo and lisi, with the chat of LONG_CHAT messages between them written once per sandbox. */
+export async function ensureLongChat(browser: Browser, base: string) {
+  const demo = await login(base, 'demo');
+  const lisi = await login(base, 'lisi');
+  if (!longChatFilled) await fillChat(browser, base, demo.storage, lisi.id, LONG_CHAT);
+  longChatFilled = true;
+  return { demo, lisi };
+}
+
 /** Opens the chat from the home tab: milliseconds until its latest message is drawn. */
 function openLongChat(page: Page, peer: string, last: string): Promise<number> {
   return page.evaluate(
@@ -200,9 +211,7 @@ export const chatFigures: Figure[] = [
   {
     name: `a chat of 1,000 messages, opened from the home tab until its latest message is drawn (local sandbox, medians of ${RUNS})`,
     async run(browser, base) {
-      const demo = await login(base, 'demo');
-      const lisi = await login(base, 'lisi');
-      await fillChat(browser, base, demo.storage, lisi.id, LONG_CHAT);
+      const { demo, lisi } = await ensureLongChat(browser, base);
       const lines: string[] = [];
       for (const cpu of [1, 4]) {
         const opened: number[] = [];

@@ -43,7 +43,8 @@ const membersDrawn = (id: number, expected: Expected) => (browser: Browser, base
     () => {
       const want = (window as unknown as { __expected: Expected }).__expected;
       const members = document.querySelector('section[data-page="pages/Home/community"] .members');
-      if (!members || members.querySelectorAll('.member').length < want.rows) return false;
+      // Rows are drawn near the view only: the first screenful and the last group's letter tell it is drawn.
+      if (!members || members.querySelectorAll('.member').length < Math.min(want.rows, 8)) return false;
       const anchors = members.querySelectorAll('.van-index-anchor');
       return anchors[anchors.length - 1]?.textContent?.trim() === want.last;
     },

@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { png } from '../e2e/png';
 import { LARGE_COMMUNITY_MEMBERS, largeCommunity } from './community';
-import { median, ms, NAME_SHIM } from './lib';
+import { LONG_TASKS, longestTask, longTasks, median, ms, NAME_SHIM } from './lib';
 import { demoStorage, storageInit } from './scenarios';
 
 /** What a figure may reach besides the app: the running sandbox's data folder. */
@@ -115,6 +115,7 @@ export async function exposedApp(browser: Browser, base: string, storage: Record
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript(NAME_SHIM);
+  await page.addInitScript(LONG_TASKS);
   await storageInit(page, storage);
   // Given as text: the bench runs under tsx, whose transform may name functions with a helper the page lacks.
   await page.addInitScript(`(() => {
@@ -129,7 +130,7 @@ export async function exposedApp(browser: Browser, base: string, storage: Record
 type AppHandle = { nav: { top: { model: { state: { list: unknown[] } } }; navigateTo(url: string, q?: object): Promise<void>; navigateBack(n: number): void; idle(): Promise<void>; stack: unknown[] } };
 
 /** The home list grown to 1,000 rows, then 20 more appended: milliseconds until they are drawn. */
-async function appendRows(page: Page): Promise<number> {
+async function appendRows(page: Page): Promise<{ ms: number; start: number }> {
   return page.evaluate(async () => {
     const app = (window as unknown as { __novalApp: AppHandle }).__novalApp;
     const state = app.nav.top.model.state;
@@ -139,12 +140,15 @@ async function appendRows(page: Page): Promise<number> {
     state.list = rows(0, 1000);
     await frame();
     await frame();
+    // The list draws the rows near the view; what lies below it stands in as its height.
+    const height = () => document.querySelector('.home .windowed')?.getBoundingClientRect().height ?? 0;
+    const before = height();
     const start = performance.now();
     state.list = state.list.concat(rows(1000, 20));
-    // Drawn once the DOM holds the new rows and the browser has painted a frame with them.
-    while (document.querySelectorAll('.home .ad').length < 1020) await new Promise((r) => setTimeout(r, 0));
+    // Drawn once the list has grown by the new rows and the browser has painted a frame with them.
+    while (height() <= before) await new Promise((r) => setTimeout(r, 0));
     await new Promise((r) => requestAnimationFrame(() => r(null)));
-    return performance.now() - start;
+    return { ms: performance.now() - start, start };
   });
 }
 
@@ -175,14 +179,18 @@ export const figures: Figure[] = [
       const lines: string[] = [];
       for (const cpu of [1, 4]) {
         const times: number[] = [];
+        const longest: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           const app = await exposedApp(browser, base, storage);
           const cdp = await app.page.context().newCDPSession(app.page);
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-          times.push(await appendRows(app.page));
+          const append = await appendRows(app.page);
+          await app.page.waitForTimeout(100);
+          times.push(append.ms);
+          longest.push(longestTask(await longTasks(app.page, append.start)));
           await app.close();
         }
-        lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}`);
+        lines.push(`${cpu === 1 ? 'no CPU slowdown' : '4x CPU slowdown'}: ${ms(median(times))}, longest task ${ms(median(longest))}`);
       }
       return lines;
     },

@@ -51,3 +51,20 @@ export async function firstContentfulPaint(page: Page): Promise<number> {
   );
 }
 
+
+/** Collects the page's long tasks from its start, for `blockingTime` and `longestTask`. */
+export const LONG_TASKS = `(() => {
+  const tasks = (window.__longTasks = []);
+  try {
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+})();`;
+
+/** Long tasks ([start, duration]) the page has seen since `from` (navigation-start milliseconds). */
+export function longTasks(page: Page, from = 0): Promise<[number, number][]> {
+  return page.evaluate((from) => ((window as unknown as { __longTasks?: [number, number][] }).__longTasks ?? []).filter(([s]) => s >= from), from);
+}
+
+/** Total blocking time of those tasks: what each spent beyond 50 ms. */
+export const blockingTime = (tasks: [number, number][]) => tasks.reduce((a, [, d]) => a + Math.max(0, d - 50), 0);
+export const longestTask = (tasks: [number, number][]) => tasks.reduce((a, [, d]) => Math.max(a, d), 0);

@@ -14,6 +14,7 @@ import { communityFigures } from './community-tab';
 import { commentFigures } from './community-comment';
 import { mallFigures } from './mall';
 import { mallTabFigures } from './mall-tab';
+import { perfFigures } from './perf';
 import { firstContentfulPaint, median, ms, throttledPage } from './lib';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -37,10 +38,12 @@ function entrySizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
   const gz = (f: string) => gzipSync(readFileSync(join(dist, f))).length;
-  const js = [...files(/<script[^>]+src="\.?\/?([^"]+\.js)"/g), ...files(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)];
+  const entry = files(/<script[^>]+src="\.?\/?([^"]+\.js)"/g);
+  const js = [...entry, ...files(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)];
   const css = files(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+)"/g);
   const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => gzipSync(m[1]).length);
   return {
+    entry: entry.reduce((a, f) => a + gz(f), 0),
     js: js.reduce((a, f) => a + gz(f), 0),
     jsFiles: js.length,
     css: css.reduce((a, f) => a + gz(f), 0) + inline.reduce((a, n) => a + n, 0),
@@ -66,7 +69,7 @@ async function main() {
   if (build.status !== 0) throw new Error(build.stderr.toString());
 
   const sizes = entrySizes();
-  console.log(`\nentry JS (gzipped):  ${kb(sizes.js)} in ${sizes.jsFiles} file(s)   budget 80 KB`);
+  console.log(`\nentry JS (gzipped):  ${kb(sizes.entry)} in the entry script; ${kb(sizes.js)} with what index.html preloads, in ${sizes.jsFiles} file(s)   budget 50 KB`);
   console.log(`entry CSS (gzipped): ${kb(sizes.css)} (inlined in index.html)`);
 
   const port = await freePort();
@@ -100,9 +103,12 @@ async function main() {
       console.log(`\n${scenario.name} (medians of ${RUNS}, 4x CPU, 150 ms / 1.6 Mbit/s):`);
       console.log(`  blank page first contentful paint: ${ms(median(blank))}`);
       console.log(`  app first contentful paint:        ${ms(median(app))}   ratio ${ratio.toFixed(2)} (budget 1.50)`);
-      for (const [name, values] of Object.entries(extra)) console.log(`  ${name}: ${ms(median(values))}`);
+      for (const [name, values] of Object.entries(extra)) {
+        const times = !/blocking/.test(name);
+        console.log(`  ${name}: ${ms(median(values))}${times ? `   ${(median(values) / median(blank)).toFixed(1)}× blank` : ''}`);
+      }
     }
-    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures]) {
+    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures]) {
       const lines = await figure.run(browser, base, { dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);

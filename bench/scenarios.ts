@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { blockingTime, firstContentfulPaint, LONG_TASKS, longTasks } from './lib';
 // The bench's sandbox runs with the documented default password.
 import { DEFAULT_DEMO_PASSWORD } from '../server/src/settings';
 
@@ -50,9 +51,16 @@ export const scenarios: Scenario<any>[] = [
   {
     name: 'home tab, logged in',
     prepare: demoStorage,
-    init: storageInit,
-    measure: async (page) => ({
-      'banner and list drawn': Math.max(await imageLoadedAt(page, '.banner-img'), await drawnAt(page, '.home .ad .title')),
-    }),
+    init: async (page, storage) => {
+      await storageInit(page, storage);
+      await page.addInitScript(LONG_TASKS);
+    },
+    measure: async (page) => {
+      const drawn = Math.max(await imageLoadedAt(page, '.banner-img'), await drawnAt(page, '.home .ad .title'));
+      // Blocking time from the first paint until a second after the content, as a user tapping would feel it.
+      await page.waitForTimeout(1000);
+      const fcp = await firstContentfulPaint(page);
+      return { 'banner and list drawn': drawn, 'total blocking time of that load': blockingTime(await longTasks(page, fcp)) };
+    },
   },
 ];
