@@ -1,8 +1,11 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import fp from 'fastify-plugin';
 import type { PayParams, PaymentStart } from '@noval/contract/endpoints';
 import type { Db } from '../external/database';
 import { yuan } from '../../lib/money';
+import { DEFAULT_ALIPAY_SECRET } from '../../settings';
+import { DEFAULT_ORDER_REPEAT_MS } from '../../lib/limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,9 +38,33 @@ export type PaidEffect = (order: PayOrder, db: Db, now: number) => void;
 
 export class PayError extends Error {}
 
-export function createPayments(db: Db, secret: string, now: () => number) {
+/** Each provider signs with its own key. */
+export interface PayKeys {
+  wechat: string;
+  alipay: string;
+}
+
+/** The same request, whatever order its fields came in. */
+const canonicalJson = (v: unknown): string =>
+  Array.isArray(v)
+    ? `[${v.map(canonicalJson).join(',')}]`
+    : v !== null && typeof v === 'object'
+      ? `{${Object.keys(v)
+          .sort()
+          .map((k) => `${JSON.stringify(k)}:${canonicalJson((v as Record<string, unknown>)[k])}`)
+          .join(',')}}`
+      : JSON.stringify(v) ?? 'null';
+
+/** What tells two order-making requests apart: where they went and every field they carried. */
+export const requestFingerprint = (path: string, body: unknown) => createHash('sha256').update(`${path}\n${canonicalJson(body)}`).digest('hex');
+
+export function createPayments(db: Db, keys: PayKeys, now: () => number, repeatMs = DEFAULT_ORDER_REPEAT_MS) {
   const effects = new Map<string, PaidEffect>();
-  const sign = (text: string) => createHmac('sha256', secret).update(text).digest('hex');
+  const signer = (key: string) => (text: string) => createHmac('sha256', key).update(text).digest('hex');
+  const signWeChat = signer(keys.wechat);
+  const signAlipay = signer(keys.alipay);
+  // The orders made while one request runs, so a repeat of it can be answered with them.
+  const madeNow = new AsyncLocalStorage<string[]>();
 
   function newOrderNo(): string {
     const t = new Date(now());
@@ -58,11 +85,11 @@ export function createPayments(db: Db, secret: string, now: () => number) {
         noncestr: nonce,
         timestamp,
       };
-      return { ...fields, sign: sign(canonical(fields)) };
+      return { ...fields, sign: signWeChat(canonical(fields)) };
     }
     const biz = JSON.stringify({ out_trade_no: order.order_no, total_amount: yuan(order.amount_fen), subject: order.subject });
     const text = `app_id=${SANDBOX_ALIPAY_APPID}&biz_content=${encodeURIComponent(biz)}&charset=utf-8&method=alipay.trade.app.pay&timestamp=${timestamp}`;
-    return `${text}&sign=${sign(text)}`;
+    return `${text}&sign=${signAlipay(text)}`;
   }
 
   function canonical(fields: Record<string, string>): string {
@@ -105,11 +132,11 @@ export function createPayments(db: Db, secret: string, now: () => number) {
     let orderNo: string | undefined;
     if (provider === 'wxpay' && params && typeof params === 'object') {
       const fields = Object.fromEntries(Object.entries(params as Record<string, unknown>).map(([k, v]) => [k, String(v)]));
-      if (!fields.sign || !sameSig(fields.sign, sign(canonical(fields)))) throw new PayError('签名校验失败');
+      if (!fields.sign || !sameSig(fields.sign, signWeChat(canonical(fields)))) throw new PayError('签名校验失败');
       orderNo = fields.prepayid?.replace(/^wx/, '');
     } else if (provider === 'alipay' && typeof params === 'string') {
       const at = params.lastIndexOf('&sign=');
-      if (at < 0 || !sameSig(params.slice(at + 6), sign(params.slice(0, at)))) throw new PayError('签名校验失败');
+      if (at < 0 || !sameSig(params.slice(at + 6), signAlipay(params.slice(0, at)))) throw new PayError('签名校验失败');
       const biz = new URLSearchParams(params.slice(0, at)).get('biz_content');
       try {
         orderNo = (JSON.parse(biz ?? '{}') as { out_trade_no?: string }).out_trade_no;
@@ -130,7 +157,31 @@ export function createPayments(db: Db, secret: string, now: () => number) {
     return db.prepare('SELECT * FROM pay_orders WHERE order_no = ?').get(orderNo) as PayOrder | undefined;
   }
 
+  /**
+   * Runs a user's request; when it makes an order, the same request from the same user soon after
+   * (its reply was lost, and they tapped again) is answered with that order's payment parameters
+   * while it is still unpaid, instead of making a second one.
+   */
+  async function once<T>(userId: number, fingerprint: string, run: () => T | Promise<T>): Promise<T | PaymentStart> {
+    const at = now();
+    const prior = db
+      .prepare(
+        `SELECT o.* FROM order_requests r JOIN pay_orders o ON o.order_no = r.order_no
+          WHERE r.user_id = ? AND r.fingerprint = ? AND r.created_at > ? AND o.status = 'unpaid' AND o.user_id = r.user_id`,
+      )
+      .get(userId, fingerprint, at - repeatMs) as PayOrder | undefined;
+    if (prior) return paramsFor(prior);
+    const made: string[] = [];
+    const result = await madeNow.run(made, run);
+    if (made.length === 1) {
+      db.prepare('DELETE FROM order_requests WHERE created_at <= ?').run(at - repeatMs);
+      db.prepare('INSERT OR REPLACE INTO order_requests (user_id, fingerprint, order_no, created_at) VALUES (?, ?, ?, ?)').run(userId, fingerprint, made[0], at);
+    }
+    return result;
+  }
+
   return {
+    once,
     onPaid(kind: string, effect: PaidEffect) {
       effects.set(kind, effect);
     },
@@ -154,6 +205,7 @@ export function createPayments(db: Db, secret: string, now: () => number) {
         `INSERT INTO pay_orders (order_no, user_id, kind, ref_id, subject, amount_fen, point, pay_way, status, created_at)
          VALUES (@order_no, @user_id, @kind, @ref_id, @subject, @amount_fen, @point, @pay_way, @status, @created_at)`,
       ).run(order);
+      madeNow.getStore()?.push(order.order_no);
       return { order, params: paramsFor(order) };
     },
     /** What the phone's payment bridge takes; an order whose points cover it all is settled at once, with nothing to pay. */
@@ -187,7 +239,9 @@ export type Payments = ReturnType<typeof createPayments>;
 /** The payment provider the sandbox plays; orders left unpaid too long are cancelled before anything reads them. */
 export default fp(
   async (app) => {
-    const payments = createPayments(app.db, app.settings.paySecret, app.settings.now);
+    const { settings } = app;
+    const keys = { wechat: settings.paySecret, alipay: settings.alipaySecret ?? DEFAULT_ALIPAY_SECRET };
+    const payments = createPayments(app.db, keys, settings.now, settings.orderRepeatMs);
     app.decorate('payments', payments);
     app.addHook('onRequest', async (req) => {
       if (req.url.startsWith('/api/') || req.url.startsWith('/sandbox/')) payments.expireStale();
