@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/errors';
-import { sniff } from '../../lib/files';
+import { sniff, UPLOAD_KINDS_TEXT } from '../../lib/files';
+import { TooManyRequests } from '../../lib/errors';
+import { DEFAULT_UPLOADS_PER_DAY } from '../../lib/limits';
 import { pathOf, pictureAddresses } from '../../lib/pictures';
 
 declare module 'fastify' {
@@ -24,14 +26,21 @@ function createUploads(app: FastifyInstance) {
   }
 
   return {
+    /** Refuses a client that has stored its day's worth of uploads (they carry no login, so the client is who counts). */
+    checkAllowance(client: string) {
+      const since = settings.now() - 24 * 60 * 60 * 1000;
+      const stored = db.prepare('SELECT COUNT(*) FROM uploads WHERE client = ? AND created_at > ?').pluck().get(client, since) as number;
+      if (stored >= (settings.uploadsPerDay ?? DEFAULT_UPLOADS_PER_DAY)) throw new TooManyRequests('今日上传次数已达上限，请明天再试');
+    },
+
     /** Stores an uploaded file under the data folder and records it; answers its two addresses. */
-    store(buf: Buffer, origin: string) {
+    store(buf: Buffer, origin: string, client = '') {
       const kind = sniff(buf);
-      if (!kind) throw new ApiError('只能上传 JPG、PNG、GIF、WEBP 图片或 MP4 视频');
+      if (!kind) throw new ApiError(UPLOAD_KINDS_TEXT);
       const name = `${randomBytes(12).toString('hex')}${kind.ext}`;
       writeFileSync(join(settings.uploadDir, name), buf);
       const url = `/uploads/${name}`;
-      db.prepare('INSERT INTO uploads (url, mime, size, created_at) VALUES (?, ?, ?, ?)').run(url, kind.mime, buf.length, settings.now());
+      db.prepare('INSERT INTO uploads (url, mime, size, created_at, client) VALUES (?, ?, ?, ?, ?)').run(url, kind.mime, buf.length, settings.now(), client);
       return { fullurl: `${origin}${url}`, url };
     },
 

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { storedType } from '../../lib/files';
 
 export interface StaticOptions {
   uploadDir: string;
@@ -12,10 +13,31 @@ export interface StaticOptions {
   flags: { wechatInstalled: boolean; consent?: boolean; host?: string };
 }
 
+// Uploads are written once under a random name, so such an address never changes what it holds; other
+// stored files (the seed's fixed names) may be written again, so they are checked again by their ETag.
+const WRITTEN_ONCE = /^\/uploads\/[0-9a-f]{24}\.\w+$/;
+export const uploadCaching = (url: string) => (WRITTEN_ONCE.test(url.split('?')[0]) ? 'public, max-age=31536000, immutable' : 'public, max-age=300');
+
 /** Stored uploads under /uploads/, and the built app at the root. */
 export default fp<StaticOptions>(
   async (app, opts) => {
-    await app.register(fastifyStatic, { root: opts.uploadDir, prefix: '/uploads/', decorateReply: false, maxAge: '7d', immutable: true });
+    app.addHook('onSend', async (req, reply, payload) => {
+      if (req.url.startsWith('/uploads/') && reply.statusCode < 400) reply.header('cache-control', uploadCaching(req.url));
+      return payload;
+    });
+    await app.register(fastifyStatic, {
+      root: opts.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      maxAge: '7d',
+      immutable: true,
+      // A stored file is only ever the type its bytes were checked to be, never one a browser guesses.
+      setHeaders(res, path) {
+        res.header('x-content-type-options', 'nosniff');
+        const type = storedType(path);
+        if (type) res.header('content-type', type);
+      },
+    });
     if (opts.appDir && existsSync(join(opts.appDir, 'index.html'))) await serveApp(app, opts.appDir, opts.flags);
   },
   { name: 'static' },
