@@ -16,10 +16,14 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         CAPPluginMethod(name: "alipay", returnType: CAPPluginReturnPromise),
     ]
 
+    /// WeChat's answer codes: done, and cancelled by the user.
+    private static let weChatOK: Int32 = 0
+    private static let weChatCancelled: Int32 = -2
+
     private var wechatAppId = ""
     private var registered = false
     private var alipayScheme = ""
-    /// The one WeChat request waiting for its answer; a second one while it waits is refused.
+    /// The one WeChat request waiting for its answer.
     private var pendingWeChat: CAPPluginCall?
     private var pendingAlipay: CAPPluginCall?
 
@@ -61,9 +65,12 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             call.reject("WeChat is not installed", "NOT_INSTALLED")
             return true
         }
-        if pendingWeChat != nil {
-            call.reject("Another WeChat request is still waiting for its answer", "BUSY")
-            return true
+        // A request WeChat never answered (the user came back without acting on it) ends as cancelled when
+        // the next one starts, so one lost answer does not block WeChat for the rest of the session.
+        if let stale = pendingWeChat {
+            pendingWeChat = nil
+            stale.keepAlive = false
+            stale.reject("cancel")
         }
         return false
     }
@@ -134,8 +141,9 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         pendingWeChat = nil
         call.keepAlive = false
         if let auth = resp as? SendAuthResp {
-            guard resp.errCode == WXSuccess.rawValue, let code = auth.code, !code.isEmpty else {
-                call.reject(resp.errCode == WXErrCodeUserCancel.rawValue ? "cancel" : "WeChat refused the login (\(resp.errCode))")
+            let code = auth.code ?? ""
+            guard resp.errCode == Self.weChatOK, !code.isEmpty else {
+                call.reject(resp.errCode == Self.weChatCancelled ? "cancel" : "WeChat refused the login (\(resp.errCode))")
                 return
             }
             call.resolve(["code": code, "state": auth.state ?? ""])
@@ -156,9 +164,10 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
             return
         }
         DispatchQueue.main.async {
-            if self.pendingAlipay != nil {
-                call.reject("Another payment is still waiting for its answer", "BUSY")
-                return
+            if let stale = self.pendingAlipay {
+                self.pendingAlipay = nil
+                stale.keepAlive = false
+                stale.reject("cancel")
             }
             call.keepAlive = true
             self.pendingAlipay = call

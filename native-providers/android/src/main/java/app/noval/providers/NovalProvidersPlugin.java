@@ -28,7 +28,7 @@ public class NovalProvidersPlugin extends Plugin {
 
     private IWXAPI wechat;
     private String wechatAppId = "";
-    /** The one WeChat request waiting for its answer; a second request while one waits is refused. */
+    /** The one WeChat request waiting for its answer. */
     private PluginCall pendingWeChat;
 
     @Override
@@ -54,9 +54,13 @@ public class NovalProvidersPlugin extends Plugin {
             call.reject("WeChat is not installed", "NOT_INSTALLED");
             return true;
         }
+        // A request WeChat never answered (the user came back without acting on it) ends as cancelled when
+        // the next one starts, so one lost answer does not block WeChat for the rest of the session.
         if (pendingWeChat != null) {
-            call.reject("Another WeChat request is still waiting for its answer", "BUSY");
-            return true;
+            PluginCall stale = pendingWeChat;
+            pendingWeChat = null;
+            stale.setKeepAlive(false);
+            stale.reject("cancel");
         }
         return false;
     }
