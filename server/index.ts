@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { buildSandbox } from './src/app';
 import { isSeeded, seed } from './src/seed';
 import { readSettings } from './src/settings';
+import { startBanner } from './src/lib/exposure';
 
 const env = readSettings(process.env);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -26,6 +27,14 @@ const sandbox = await buildSandbox({
     consentPrompt: env.consentPrompt,
     chatAppKey: env.chatAppKey,
     massIntervalMs: env.massIntervalMs,
+    alipaySecret: env.alipaySecret,
+    trustProxy: env.trustProxy,
+    tokenLifetimeMs: env.tokenLifetimeMs,
+    loginsPerMinute: env.loginsPerMinute,
+    smsPerMinute: env.smsPerMinute,
+    uploadsPerMinute: env.uploadsPerMinute,
+    uploadsPerDay: env.uploadsPerDay,
+    orderRepeatMs: env.orderRepeatMs,
     // No text leaves this machine: the code a phone would receive is shown here (and at /sandbox/sms).
     onSms: (m) => console.log(`SMS to ${m.mobile} (${m.event}): verification code ${m.code}`),
   },
@@ -33,8 +42,7 @@ const sandbox = await buildSandbox({
 if (!isSeeded(sandbox.services)) seed(sandbox.services);
 
 await sandbox.app.listen({ port: env.port, host: env.host });
-const shown = env.host === '0.0.0.0' ? '127.0.0.1' : env.host;
-console.log(`Noval is running at http://${shown}:${env.port}`);
+for (const line of startBanner(env.host, env.port)) console.log(line);
 console.log(`Demo login: account "demo", password "${env.demoPasswordShown}"`);
 
 const stop = async () => {
