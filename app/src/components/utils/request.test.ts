@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, flush, TEST_HOST } from '../../testing/context';
 import { deferred, fail, ok, type Answer } from '../../platform/test-double';
-import { SERVER_BUSY, type PagedListState } from './request';
+import { recordsOf, SERVER_BUSY, type PagedListState } from './request';
 
 const list = (state: Partial<PagedListState> = {}) => reactive<PagedListState>({ list: [], load_status: '', ...state });
 
@@ -106,6 +106,17 @@ describe('fetchPost', () => {
     slow.resolve(ok());
     await a;
     expect(t.log.at(-1)).toBe('hideLoading');
+  });
+});
+
+describe('recordsOf', () => {
+  it.each([
+    { name: 'keeps records in order', value: [{ id: 1 }, { id: 2 }], rows: [{ id: 1 }, { id: 2 }] },
+    { name: 'drops null, numbers, texts and arrays', value: [null, { id: 1 }, 3, 'x', [{ id: 9 }], undefined], rows: [{ id: 1 }] },
+    { name: 'reads null as no rows', value: null, rows: [] },
+    { name: 'reads a record as no rows', value: { id: 1 }, rows: [] },
+  ])('$name', ({ value, rows }) => {
+    expect(recordsOf(value as never)).toEqual(rows);
   });
 });
 

@@ -53,6 +53,11 @@ export const SERVER_BUSY = '服务器繁忙，请稍后再试';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 
+/** The rows of a list in a reply that can be drawn: none when it is no array, and no row that is no record. */
+export function recordsOf<R>(value: readonly R[] | null | undefined): R[] {
+  return Array.isArray(value) ? (value as unknown[]).filter(isRecord) as R[] : [];
+}
+
 // A reply that is not an envelope becomes a failure, and a failure always has something to say.
 function asResponse(data: unknown): ApiResponse {
   if (!isRecord(data) || !('code' in data)) return { code: '', msg: SERVER_BUSY, data: null };

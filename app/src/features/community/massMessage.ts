@@ -2,7 +2,7 @@ import type { CommunityRecipient } from '@noval/contract/endpoints';
 import type { PageContext } from '../../frame/page';
 import { ConversationType, type ChatIdentity } from '../../platform/chat';
 import { textNotification } from '../../pages/Message/messages';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 
 export interface MassMessage {
   text: string;
@@ -52,7 +52,7 @@ export async function sendCommunityMass(
   if (!isSuccess(check)) return;
   const res = await ctx.request.fetchPost('Community/getCommunityUserList', { community_id: mass.communityId });
   if (!isSuccess(res)) return;
-  void sendMassMessage(ctx, { text: mass.text, senderName: mass.senderName, members: Array.isArray(res.data) ? res.data : [] }, accepted);
+  void sendMassMessage(ctx, { text: mass.text, senderName: mass.senderName, members: recordsOf(res.data) }, accepted);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import type { PickedAddress } from '../../frame/storage';
-import { isSuccess, type Reply } from '../../components/utils/request';
+import { isSuccess, type Reply, recordsOf } from '../../components/utils/request';
 
 export type AddressRow = Reply<'User/getMyAddress'>[number];
 
@@ -19,7 +19,7 @@ export default definePage((ctx) => {
 
   async function getList() {
     const res = await ctx.request.fetchPost('User/getMyAddress');
-    if (isSuccess(res)) state.list = Array.isArray(res.data) ? res.data : [];
+    if (isSuccess(res)) state.list = recordsOf(res.data);
   }
 
   const edit = (row: AddressRow) => ctx.nav.navigateTo('/pages/Center/addressEditor', { id: row.id });

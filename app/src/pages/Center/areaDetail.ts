@@ -105,7 +105,7 @@ export default definePage((ctx) => {
 
   async function getMe() {
     const res = await ctx.request.fetchPost('User/getUserInfoDetail');
-    if (isSuccess(res) && res.data) state.me = identityOf(res.data);
+    if (isSuccess(res)) state.me = identityOf(res.data);
   }
 
   const go = (path: PagePath, query?: Record<string, string | number>) => void ctx.nav.navigateTo(path, query);

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { MyCommunityRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 
 /** The communities the user belongs to, loaded once; each opens its management page. */
 export default definePage((ctx) => {
@@ -16,7 +16,7 @@ export default definePage((ctx) => {
     async onLoad() {
       const res = await ctx.request.fetchPost('User/getMyCommunityList');
       if (!isSuccess(res)) return;
-      state.list = Array.isArray(res.data) ? res.data : [];
+      state.list = recordsOf(res.data);
       state.is_show = true;
     },
     goDetail(row: MyCommunityRow) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CommunitySearchRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import { storedPosition } from '../../features/community/place';
 
 /** The community tab as this page reaches it: the id to show and its load. */
@@ -27,7 +27,7 @@ export default definePage((ctx) => {
       // A position never stored goes as empty values, not as 0/0.
       const { lat, lng } = storedPosition(ctx.storage, '');
       const res = await ctx.request.fetchPost('Community/getSearchCommunityList', { keyword: state.keyword, lat, lng });
-      if (isSuccess(res)) state.list = Array.isArray(res.data) ? res.data : [];
+      if (isSuccess(res)) state.list = recordsOf(res.data);
     },
     async tap(row: CommunitySearchRow) {
       // This page is 1, the search page 2, the community tab under it 3.

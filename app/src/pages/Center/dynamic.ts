@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CommunityComment, TrendDetail } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import { aimAtComment, aimAtTrend, emptyTalk, sendComment } from '../../features/community/comments';
 
 export default definePage((ctx) => {
@@ -18,7 +18,7 @@ export default definePage((ctx) => {
     const res = await ctx.request.fetchPost('Community/getCommunityTrendDetail', { id: state.id });
     if (!isSuccess(res) || !res.data?.data) return;
     state.info = res.data.data;
-    state.comment_list = Array.isArray(res.data.comment_list) ? res.data.comment_list : [];
+    state.comment_list = recordsOf(res.data.comment_list);
   }
 
   return {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CityTree, District, DistrictCommunity, RegionArea } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import { hasLatitude, locate } from '../../features/community/place';
 import { roleTag } from '../../features/community/roles';
 import type { CityIndexes } from '../../components/city';
@@ -66,7 +66,7 @@ export default definePage((ctx) => {
         ? await ctx.request.fetchPost('index/getCityStreetList', body, 1)
         : await ctx.request.fetchPost('Community/getCityCommunityList', body, 1);
     if (!isSuccess(res)) return;
-    state.districts = Array.isArray(res.data) ? (res.data as DistrictRow[]) : [];
+    state.districts = recordsOf<DistrictRow>(res.data);
     const remembered = state.districts.findIndex((d) => same(d.id, state.area_id));
     // A city without the remembered district keeps the position, or starts at its first district.
     if (remembered >= 0) state.district_index = remembered;
@@ -79,7 +79,7 @@ export default definePage((ctx) => {
   async function start() {
     const tree = await ctx.request.fetchPost('index/getArea', {}, 1);
     if (!isSuccess(tree)) return;
-    state.tree = Array.isArray(tree.data) ? tree.data : [];
+    state.tree = recordsOf(tree.data);
     const p = await locate(ctx.platform.location);
     if (hasLatitude(p)) {
       state.lat = p.latitude;

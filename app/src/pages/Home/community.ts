@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue';
 import type { CommunityFounder, CommunityHome, CommunityInfo, CommunityMembers, CommunitySearchRow, CommunityTrendRow, CommunityComment } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess, type PagedListState } from '../../components/utils/request';
+import { isSuccess, type PagedListState, recordsOf } from '../../components/utils/request';
 import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
 import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
@@ -134,8 +134,8 @@ export default definePage((ctx) => {
       if (mine !== memberSeq || !isSuccess(res) || !res.data) return;
       // Shown as they came and never changed: a big community's thousands of rows need no tracking.
       state.admin_list = markRaw(res.data.admin_list ?? {});
-      state.two_admin = markRaw(Array.isArray(res.data.two_admin) ? res.data.two_admin : []);
-      state.user_list = markRaw(Array.isArray(res.data.user_list) ? res.data.user_list : []);
+      state.two_admin = markRaw(recordsOf(res.data.two_admin));
+      state.user_list = markRaw(recordsOf(res.data.user_list));
       state.member_sections = markRaw(memberSections(state));
       state.is_show = true;
     });
@@ -149,7 +149,7 @@ export default definePage((ctx) => {
   function getNearby(seq: number) {
     void ctx.request.fetchPost('Community/getSearchCommunityList', { keyword: '', lat: state.lat, lng: state.lng }).then((res) => {
       if (seq !== loadSeq || !isSuccess(res)) return;
-      state.area_list = Array.isArray(res.data) ? res.data : [];
+      state.area_list = recordsOf(res.data);
       const shown = state.area_list.find((e) => String(e.id) === String(communityId()));
       if (shown) state.community_name = shown.community_name;
     });
@@ -166,7 +166,7 @@ export default definePage((ctx) => {
       if (seq !== loadSeq || !isSuccess(res) || !res.data?.community_info) return;
       state.community_info = res.data.community_info;
       state.dis_community_info = res.data.dis_community_info ?? { id: '' };
-      state.ad_content_arr = Array.isArray(res.data.ad_content_arr) ? res.data.ad_content_arr : [];
+      state.ad_content_arr = recordsOf(res.data.ad_content_arr);
       state.params.street_id = '';
       loadList();
       getNearby(seq);

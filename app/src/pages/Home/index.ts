@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import { createPagedList, pagedFields } from '../../components/utils/pagedList';
 import { hasToken as tokenStored } from '../../frame/storage';
 import { isOperatorUser } from '../../features/ad/author';
@@ -55,7 +55,7 @@ export default definePage((ctx) => {
   function getBanner() {
     void ctx.request.fetchPost('Index/getBanner').then((res) => {
       if (!isSuccess(res)) return;
-      state.banner_list = Array.isArray(res.data) ? res.data : [];
+      state.banner_list = recordsOf(res.data);
       if (hasToken()) state.is_show = true;
     });
   }

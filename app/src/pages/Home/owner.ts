@@ -20,8 +20,8 @@ export default definePage((ctx) => {
 
   async function getViewer() {
     const res = await ctx.request.fetchPost('User/getUserInfoDetail');
-    if (!isSuccess(res) || !res.data) return;
-    const me = identityOf(res.data);
+    const me = isSuccess(res) ? identityOf(res.data) : null;
+    if (!me) return;
     state.viewer = me.id;
     // The chat page expects a connected client; one connecting or connected is left alone.
     if (ctx.chat.status() === 'disconnected') ctx.chat.connect(me).catch(() => {});

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import { fetchValue } from '../../components/utils/fetchValue';
 
 export interface RechargeWay {
@@ -47,7 +47,7 @@ export default definePage((ctx) => {
   async function getList() {
     const res = await ctx.request.fetchPost('Recharge/recharge_phone_list');
     if (!isSuccess(res)) return;
-    state.list = Array.isArray(res.data) ? res.data : [];
+    state.list = recordsOf(res.data);
     state.is_show = true;
   }
 

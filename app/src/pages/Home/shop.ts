@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppLink, GoodsCategory, GoodsDetail, GoodsRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import { fetchValue } from '../../components/utils/fetchValue';
 import { regionAt, turn, type RegionIndexes, type RegionTree } from '../../components/region';
 import { hasLatitude, locate } from '../../features/community/place';
@@ -83,7 +83,7 @@ export default definePage((ctx) => {
     const seq = ++goodsSeq;
     void ctx.request.fetchPost('Goods/getGoodsList', { store_id: state.store_id, lat: state.params.lat, lng: state.params.lng }).then((res) => {
       if (seq !== goodsSeq || !isSuccess(res)) return;
-      state.goods_list = Array.isArray(res.data?.list) ? res.data.list : [];
+      state.goods_list = recordsOf(res.data?.list);
       state.is_show = true;
       state.is_none = false;
     });
@@ -93,7 +93,7 @@ export default definePage((ctx) => {
     const seq = ++cartSeq;
     void ctx.request.fetchPost('Goods/getGoodsCartList', { store_id: state.store_id }).then((res) => {
       if (seq !== cartSeq || !isSuccess(res)) return;
-      state.cart_list = unticked(Array.isArray(res.data?.list) ? res.data.list : []);
+      state.cart_list = unticked(recordsOf(res.data?.list));
       state.cart_total_number = Number(res.data?.cart_total_number) || 0;
     });
   }
@@ -116,7 +116,7 @@ export default definePage((ctx) => {
     const seq = ++storeSeq;
     void ctx.request.fetchPost('Goods/getStoreList', { ...state.params }).then((res) => {
       if (seq !== storeSeq || !isSuccess(res)) return;
-      const rows: StoreTab[] = Array.isArray(res.data?.data_list) ? res.data.data_list : [];
+      const rows: StoreTab[] = recordsOf(res.data?.data_list);
       if (!rows.length) {
         state.store_list = [];
         // A goods answer still on its way belongs to a store of another place.

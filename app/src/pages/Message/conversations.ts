@@ -19,6 +19,7 @@ export default definePage((ctx) => {
     const res = await ctx.request.fetchPost('User/getUserInfoDetail');
     if (!isSuccess(res)) return;
     const me = identityOf(res.data);
+    if (!me) return;
     state.me = me;
     ctx.globalData.currentUser = me;
 

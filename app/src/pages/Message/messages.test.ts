@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage, Conversation } from '../../platform/chat';
 import { chatMessage } from '../../platform/chat.test-double';
-import { audioBar, fileSize, hasTimeLine, imageHeight, notificationBody, previewLine, shortTime, textParts, mergeHistory, EMOJI } from './messages';
+import { audioBar, fileSize, hasTimeLine, identityOf, imageHeight, notificationBody, previewLine, shortTime, textParts, mergeHistory, EMOJI } from './messages';
 
 const ME = '7';
 const PEER = '8';
@@ -14,6 +14,19 @@ const conversation = (last: Record<string, unknown>): Conversation => ({
   data: { name: '李思思', avatar: '' },
   unread: 0,
   lastMessage: message(last as Partial<ChatMessage>),
+});
+
+describe('chat identity of a user record', () => {
+  it.each([
+    { name: 'a full record', user: { id: 7, nickname: '王五', avatar: '/a.png' }, identity: { id: '7', name: '王五', avatar: '/a.png' } },
+    { name: 'an id as text and names of the wrong type', user: { id: '7', nickname: 3, avatar: null }, identity: { id: '7', name: '', avatar: '' } },
+    { name: 'no record', user: null, identity: null },
+    { name: 'a text instead of a record', user: 'x', identity: null },
+    { name: 'a record without an id', user: { nickname: '王五' }, identity: null },
+    { name: 'an empty id', user: { id: '' }, identity: null },
+  ])('$name', ({ user, identity }) => {
+    expect(identityOf(user as never)).toEqual(identity);
+  });
 });
 
 describe('preview line of a conversation', () => {

@@ -39,8 +39,12 @@ export function textParts(text: string, base = ''): TextPart[] {
 }
 
 /** The chat identity from the user detail: the id as text. */
-export function identityOf(user: Reply<'User/getUserInfoDetail'>): ChatIdentity {
-  return { id: String(user.id), name: user.nickname ?? '', avatar: user.avatar ?? '' };
+/** The chat identity of the user record; null when the reply carries no user with an id. */
+export function identityOf(user: Reply<'User/getUserInfoDetail'> | null | undefined): ChatIdentity | null {
+  if (!user || typeof user !== 'object') return null;
+  const id: unknown = user.id;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
+  return { id: String(id), name: typeof user.nickname === 'string' ? user.nickname : '', avatar: typeof user.avatar === 'string' ? user.avatar : '' };
 }
 
 const PREVIEWS: Record<string, string> = {

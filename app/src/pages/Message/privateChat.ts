@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../components/utils/request';
 import {
   ChatEvent,
   ConversationType,
@@ -140,6 +140,7 @@ export default definePage((ctx) => {
     const res = await ctx.request.fetchPost('User/getUserInfoDetail');
     if (!open || !isSuccess(res)) return;
     const me = identityOf(res.data);
+    if (!me) return;
     state.me = me;
     receiver = { id: state.other.id, type: ConversationType.PRIVATE, data: { name: state.other.name, avatar: state.other.avatar } };
     ctx.setTitle(state.other.name);
@@ -159,7 +160,7 @@ export default definePage((ctx) => {
     if (!open) return;
     const res = await ctx.request.fetchPost('User/getMessageLog', { receiverId: state.other.id, senderId: me.id });
     if (!open || !isSuccess(res)) return;
-    const history = (Array.isArray(res.data) ? res.data : []).map(withTextIds);
+    const history = recordsOf(res.data).map(withTextIds);
     if (history.length === 0) return;
     state.list = mergeHistory(history, state.list);
     state.hidden = Math.max(0, state.list.length - DRAWN_AT_ONCE);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
 import type { HandOverSlot } from '../../frame/globalData';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess, type Body, type PathsReplying } from '../../components/utils/request';
+import { isSuccess, type Body, type PathsReplying, recordsOf } from '../../components/utils/request';
 import type { GoodsQuote, PaymentStart, PointInfo } from '@noval/contract/endpoints';
 import type { ImageRecord } from '../../components/utils/fileUpload';
 
@@ -252,7 +252,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
 
   async function getIntergl() {
     const res = await ctx.request.fetchPost('User/getMyPoint', { money: quoteAmounts(member, state.order_info).total_money ?? '' });
-    if (isSuccess(res)) state.intergl_list = Array.isArray(res.data) ? res.data : [];
+    if (isSuccess(res)) state.intergl_list = recordsOf(res.data);
   }
 
   async function getDetail() {
@@ -345,7 +345,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     },
     /** The goods lines of a goods order. */
     get lines(): GoodsQuote['info'] {
-      return Array.isArray(state.order_info.info) ? state.order_info.info : [];
+      return recordsOf(state.order_info.info);
     },
     /** The ranking the item would take, for the members that show one. */
     get ranking(): { min_number?: number | string; max_number?: number | string } | null {

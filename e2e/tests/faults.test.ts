@@ -1,0 +1,186 @@
+// Every page and the main forms under a failing network: the API answers 500s, text that is not JSON,
+// nothing at all (until the app's time-out), a dropped connection, or success envelopes whose data has
+// the wrong shape. Nothing may throw, no loading mask may stay up, no alert may be empty, and what was
+// typed into a form stays there.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { at, baseUrl, demoLogin, phone, trackedContexts } from '../browser';
+import { PAGES } from '../../app/src/frame/pages';
+
+const contexts = trackedContexts();
+
+/** The client's time-out, shortened in the browser so that a request held by the test ends soon. */
+const TIME_OUT_MS = 200;
+
+// A row whose numbers came as texts and whose lists and pictures are missing or null.
+const textyRow = { id: '1', price: '12.50', money: '3', num: '2', status: '1', type: '1', total: '5', count: '2', images: null, image: null, user_id: '2', is_top: '1', end_time: '1700000000' };
+
+const json = (data: unknown) => (route: Route) => route.fulfill({ json: data });
+
+/** Answers of each kind of fault; a kind with several answers gives them to its calls in turn. */
+const FAULTS = {
+  'a server error': [
+    (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+    (route: Route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'upstream said {' }),
+    json({ code: 0, data: null }),
+  ],
+  // Held: the app's own time-out gives up on it.
+  'a time-out': [() => {}],
+  'a dropped connection': [(route: Route) => route.abort('connectionreset')],
+  'replies of the wrong shape': [
+    json({ code: 1, msg: '', data: null }),
+    json({ code: '1', msg: '', data: { ...textyRow, data_list: [null, 7, 'x', {}, textyRow], list: [null, {}, textyRow], info: null } }),
+    json({ code: 1, msg: '', data: 'x' }),
+    json({ code: 1, msg: '', data: [null, textyRow] }),
+    json({ code: 1, msg: '', data: {} }),
+  ],
+} satisfies Record<string, ((route: Route) => unknown)[]>;
+
+type Fault = keyof typeof FAULTS;
+
+/** Queries that let each page load what it would load when opened from the app. */
+const QUERY: Partial<Record<string, string>> = {
+  'pages/Home/indexXu': 'id=1&end_time=2030-01-01',
+  'pages/Center/editor': 'id=1&status=1',
+  'pages/Home/search': 'keyword=花园',
+  'pages/Center/areaSearch': 'keyword=花园',
+  'pages/Home/putAdrevt': 'id=1&art_id=1',
+};
+let loads = 0;
+// A new search part makes each open a fresh start of the app, as a hash change alone would be a move inside it.
+const urlOf = (path: string) => `${baseUrl()}/?open=${(loads += 1)}#/${path}?${QUERY[path] ?? 'id=1&type=1'}`;
+
+/** One tab of the phone: its route handler answers with `fault` (the real sandbox when null). */
+async function faultyTab(context: BrowserContext) {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  let pending = 0;
+  let lastChange = Date.now();
+  let turn = -1;
+  const tab = { page, problems, fault: null as Fault | null, writes: [] as string[] };
+  page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));
+  page.on('console', (msg) => {
+    // The browser's own line for a failed request is expected here; anything else logged as an error is not.
+    if (msg.type() === 'error' && !/Failed to load resource|net::ERR_/.test(msg.text())) problems.push(`console: ${msg.text()}`);
+  });
+  const isApi = (url: string) => url.includes('/api/');
+  page.on('request', (r) => isApi(r.url()) && ((pending += 1), (lastChange = Date.now())));
+  const done = (r: { url(): string }) => isApi(r.url()) && ((pending -= 1), (lastChange = Date.now()));
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  await page.route('**/api/**', (route) => {
+    if (!tab.fault) return route.continue();
+    tab.writes.push(new URL(route.request().url()).pathname.replace('/api/', ''));
+    const answers = FAULTS[tab.fault];
+    return answers[(turn += 1) % answers.length](route);
+  });
+  /** Until no API call has been on its way for a while (the app's time-out included). */
+  async function settled() {
+    const start = Date.now();
+    while (Date.now() - start < 8000) {
+      // A held call counts as on its way until the app's time-out drops it.
+      if (pending <= 0 && Date.now() - lastChange > 150) break;
+      await page.waitForTimeout(50);
+    }
+  }
+  /** What a user would see as broken once the failure has settled. */
+  async function brokenNow(): Promise<string[]> {
+    await settled();
+    const found = problems.splice(0);
+    // Given the time of its fade-out.
+    const mask = page.locator('.van-toast--loading');
+    if (await mask.waitFor({ state: 'hidden', timeout: 2500 }).then(() => false, () => true)) found.push('loading mask left up');
+    for (const text of await page.locator('.van-dialog:visible .van-dialog__message').allTextContents()) {
+      if (text.trim() === '') found.push('empty alert');
+    }
+    return found;
+  }
+  async function open(path: string) {
+    pending = 0;
+    await page.goto(urlOf(path));
+    await at(page, path).waitFor({ state: 'attached', timeout: 10000 });
+  }
+  return { ...tab, tab, open, brokenNow, settled };
+}
+
+async function loggedInContext() {
+  const login = await demoLogin();
+  const { context, page } = await phone({ storage: login });
+  contexts.push(context);
+  await page.close();
+  await context.addInitScript((ms) => {
+    const timeout = AbortSignal.timeout.bind(AbortSignal);
+    AbortSignal.timeout = (wanted: number) => timeout(Math.min(wanted, ms));
+  }, TIME_OUT_MS);
+  return context;
+}
+
+describe('transport faults', () => {
+  let context: BrowserContext;
+  beforeAll(async () => {
+    context = await loggedInContext();
+  });
+
+  it('leaves every page drawable, unmasked and without an uncaught error under each fault', async () => {
+    const faults = Object.keys(FAULTS) as Fault[];
+    // Two tabs per fault, each walking half of the pages, side by side.
+    const halves = [PAGES.filter((_, i) => i % 2 === 0), PAGES.filter((_, i) => i % 2 === 1)];
+    const found = await Promise.all(
+      faults.flatMap((fault) =>
+        halves.map(async (pages) => {
+          const t = await faultyTab(context);
+          t.tab.fault = fault;
+          const broken: string[] = [];
+          for (const { path } of pages) {
+            await t.open(path);
+            for (const problem of await t.brokenNow()) broken.push(`${path} under ${fault}: ${problem}`);
+          }
+          await t.page.close();
+          return broken;
+        }),
+      ),
+    );
+    expect(found.flat()).toEqual([]);
+  });
+
+  // Each form is opened on the real sandbox, filled, and its submit then fails.
+  const FORMS: { path: string; fill: Record<string, string>; prepare?: (page: Page) => Promise<void>; submit: string; sends: string }[] = [
+    { path: 'pages/Center/freeback', fill: { 请输入您的姓名: '张三', 留下您的联系方式: '13800000000', '详细描述您的宝贵意见,上传图片能更快处理哦': '楼下路灯坏了' }, submit: '确认反馈', sends: 'User/feedback' },
+    { path: 'pages/Home/league', fill: { 联系人姓名: '李四', 联系人电话: '13900000000', 详细描述加盟的详情: '想在本小区开店' }, submit: '提交', sends: 'User/pushAttract' },
+    { path: 'pages/Center/return', fill: { 请输入退款理由: '不想要了' }, submit: '确定', sends: 'Goods/OrderReadyRefund' },
+    { path: 'pages/Center/admin', fill: { 填入您加入该社区管理员的理由: '常住本小区，愿意服务' }, submit: '申请管理员', sends: 'Community/exmainCommunityAdmin' },
+    {
+      path: 'pages/Center/login',
+      fill: { 请输入账号: 'demo', 请输入密码: 'not-the-password' },
+      prepare: (page) => at(page, 'pages/Center/login').getByText('我已阅读理解并同意').tap(),
+      submit: '登录',
+      sends: 'User/login',
+    },
+  ];
+  const SUBMIT_FAULTS: Fault[] = ['a server error', 'a time-out', 'a dropped connection'];
+  const cases = FORMS.flatMap((form) => SUBMIT_FAULTS.map((fault) => ({ ...form, fault, name: `${form.path} after ${fault}` })));
+
+  it('keeps what was typed when a submit fails, and settles without a mask or an error', async () => {
+    const t = await faultyTab(context);
+    const broken: string[] = [];
+    for (const { name, path, fill, prepare, submit, sends, fault } of cases) {
+      t.tab.fault = null;
+      await t.open(path);
+      await t.settled();
+      const form = at(t.page, path);
+      for (const [placeholder, value] of Object.entries(fill)) await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
+      await prepare?.(t.page);
+      t.tab.writes.length = 0;
+      t.tab.fault = fault;
+      await form.getByRole('button', { name: submit, exact: true }).tap();
+      const problems = await t.brokenNow();
+      if (!t.tab.writes.includes(sends)) problems.push(`never sent ${sends}`);
+      for (const [placeholder, value] of Object.entries(fill)) {
+        const now = await form.getByPlaceholder(placeholder, { exact: true }).inputValue();
+        if (now !== value) problems.push(`${placeholder} became "${now}"`);
+      }
+      broken.push(...problems.map((p) => `${name}: ${p}`));
+    }
+    expect(broken).toEqual([]);
+  });
+});
