@@ -14,7 +14,7 @@ const STYLE = `
 .consent-actions button { flex: 1; height: 48px; border: 0; background: #fff; font-size: 16px; color: #323233; }
 .consent-actions button + button { border-left: 1px solid #ebedf0; }
 .consent-actions .consent-accept { color: #1565d8; }
-.consent-closed { position: fixed; inset: 0; z-index: 3000; background: #f5f5f5; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; color: #646566; font-size: 14px; }
+.consent-closed { position: fixed; inset: 0; z-index: 3000; background: #f5f5f5; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px; padding: 0 24px; text-align: center; color: #646566; font-size: 14px; }
 .consent-closed button { height: 40px; padding: 0 24px; border: 1px solid #1565d8; border-radius: 20px; background: #fff; color: #1565d8; font-size: 14px; }
 `;
 
