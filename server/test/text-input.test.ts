@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
 import { isWellFormed } from '../src/lib/validation';
+import { messageText } from '../src/lib/chat-input';
 
 const LONE_HIGH = '\uD83D';
 const LONE_LOW = '\uDE00';
@@ -31,6 +32,11 @@ describe('text that is not whole characters', () => {
   it('is refused on an open endpoint too, and whole pairs (emoji) pass', async () => {
     expect((await s.call('User/login', { account: `demo${LONE_HIGH}`, password: 'x' })).msg).toBe(`账号${UNREADABLE}`);
     expect(await s.call('User/feedback', { ...feedback, notes: '好用😀👍🏽' }, token)).toMatchObject({ code: 1 });
+  });
+
+  it('is refused in a chat message, which comes by the relay and not as a body', () => {
+    expect(() => messageText(`你好${LONE_HIGH}`)).toThrow(`消息内容${UNREADABLE}`);
+    expect(messageText('你好😀')).toBe('你好😀');
   });
 
   it.each([
