@@ -75,6 +75,8 @@ describe('phone projects', () => {
       expect(podDirs, name).toContain(dir);
       expect(registered, name).toContain(name);
     }
+    // iOS finds a plugin's class by name; ours is found only when its Swift class is declared as a bridged plugin.
+    expect(JSON.parse(read(ios, 'App', 'capacitor.config.json')).packageClassList).toContain('NovalProvidersPlugin');
   });
 
   it('declares on Android exactly the permissions and the apps it looks for', () => {
