@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createWebHtml, keptStyle } from './html.web';
+import { XSS_PAYLOADS } from '../../../e2e/xss';
 
 const html = createWebHtml(() => ['https://api.noval.test', 'https://img.noval.test']);
 const clean = (s: string) => html.sanitize(s);
@@ -33,5 +34,27 @@ describe('server HTML sanitiser', () => {
     ['width:10px;max-width:100%', 'IMG', 'width: 10px; max-width: 100%'],
   ])('keeps only harmless declarations of %s', (style, tag, expected) => {
     expect(keptStyle(style, tag)).toBe(expected);
+  });
+});
+
+describe('server HTML sanitiser on the stored-script corpus', () => {
+  // Each payload alone, as the browser flows store them; checked on the parsed result, not its spelling.
+  it.each(XSS_PAYLOADS.map((p) => [p]))('%s', async (payload) => {
+    const box = document.createElement('div');
+    box.innerHTML = await clean(payload);
+    const bad = [...box.querySelectorAll('*')].flatMap((el) => {
+      const out: string[] = [];
+      if (/^(script|iframe|object|embed|form|style|link|meta|base|svg|math|template)$/i.test(el.tagName)) out.push(el.tagName);
+      for (const a of el.attributes) {
+        if (/^on/i.test(a.name) || ['class', 'id', 'srcset'].includes(a.name)) out.push(a.name);
+        if (/^\s*(javascript|data|vbscript):/i.test(a.value)) out.push(`${a.name}=${a.value}`);
+        if (a.name === 'style' && /position|z-index|inset|top|left|transform|margin|url/i.test(a.value)) out.push(a.value);
+      }
+      // Relative addresses are the app's own; anything else must be one of the allowed hosts.
+      const src = el.getAttribute('src');
+      if (src !== null && new URL(src, location.href).origin !== location.origin) out.push(`src ${src}`);
+      return out;
+    });
+    expect(bad).toEqual([]);
   });
 });
