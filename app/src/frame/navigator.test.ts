@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp } from '../testing/context';
 import { definePage, type PageFactory } from './page';
 import { openFromUrl } from './history';
 import type { PagePath, TabPath } from './pages';
-import { decodeQuery, encodeQuery, parseUrl } from './navigator';
+import { decodeQuery, encodeQuery, parseUrl, REPEAT_OPEN_MS } from './navigator';
 
 /** Pages that write every hook call into one shared log. */
 function recordingPages(paths: string[]) {
@@ -42,6 +42,27 @@ function setup() {
 }
 
 describe('navigator', () => {
+  it.each([
+    { name: 'the same page and query asked twice at once opens once', second: '/pages/Order/putOrder?id=7', later: 0, opened: 1 },
+    { name: 'another query opens again', second: '/pages/Order/putOrder?id=8', later: 0, opened: 2 },
+    { name: 'the same page asked again once the first has been up a while opens again', second: '/pages/Order/putOrder?id=7', later: REPEAT_OPEN_MS + 1, opened: 2 },
+  ] as const)('$name', async ({ second, later, opened }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const t = setup();
+      await t.nav.reLaunch('/');
+      const first = t.nav.navigateTo('/pages/Order/putOrder?id=7');
+      if (later) {
+        await first;
+        vi.advanceTimersByTime(later);
+      }
+      await Promise.all([first, t.nav.navigateTo(second)]);
+      expect(t.paths().filter((p) => p === 'pages/Order/putOrder')).toHaveLength(opened);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens, goes back and calls the hooks in order', async () => {
     const t = setup();
     await t.nav.reLaunch('/');

@@ -71,6 +71,9 @@ export interface NavigatorOptions {
   guard?: (to: string) => void;
 }
 
+/** How long after a page opened the same page with the same query asked again counts as a repeated tap. */
+export const REPEAT_OPEN_MS = 1000;
+
 export class Navigator implements Navigation {
   /** Bottom first: the current tab page (or the page a replace opened), then pages opened on top. */
   readonly stack = shallowReactive<StackEntry[]>([]);
@@ -80,6 +83,7 @@ export class Navigator implements Navigation {
   private readonly listeners = new Set<() => void>();
   /** Moves run one after another, as taps do on a phone. */
   private queue: Promise<void> = Promise.resolve();
+  private readonly openedAt = new WeakMap<StackEntry, number>();
 
   constructor(private readonly options: NavigatorOptions) {}
 
@@ -145,6 +149,7 @@ export class Navigator implements Navigation {
   private async open(path: string, query: LoadOptions) {
     const entry = await this.create(path, query);
     this.hide(this.top);
+    this.openedAt.set(entry, Date.now());
     this.stack.push(entry);
     entry.model.onLoad?.({ ...query });
     this.changed();
@@ -176,8 +181,17 @@ export class Navigator implements Navigation {
       const target = parseUrl(url, query);
       this.options.guard?.(target.path);
       if (findPage(target.path)?.tab !== undefined) return this.showTab(target.path);
+      if (this.isRepeatOfTop(target.path, target.query)) return;
       await this.open(target.path, target.query);
     });
+  }
+
+  /** The page just opened on top, asked for again with the same query: the second tap of a double tap. */
+  private isRepeatOfTop(path: string, query: LoadOptions): boolean {
+    const top = this.top;
+    if (!top || top.path !== path || Date.now() - (this.openedAt.get(top) ?? 0) > REPEAT_OPEN_MS) return false;
+    const keys = Object.keys(query);
+    return keys.length === Object.keys(top.query).length && keys.every((k) => top.query[k] === query[k]);
   }
 
   navigateBack(delta = 1): void {

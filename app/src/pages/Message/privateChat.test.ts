@@ -195,6 +195,14 @@ describe('sending', () => {
     expect(t.bodies('User/sendIm')).toEqual([sent]);
   });
 
+  it.each([2, 3])('makes one message of %i taps on send at once', async (taps) => {
+    const t = await openChat();
+    t.model.state.input = '只发一次';
+    await Promise.all(Array.from({ length: taps }, () => t.model.sendText()));
+    await flush();
+    expect(t.chat.created.map((m) => m.text)).toEqual(['只发一次']);
+  });
+
   it('keeps a message that could not be sent, marked failed, and posts nothing', async () => {
     const t = await openChat();
     t.chat.answerChat('send', new Error('offline'));

@@ -190,7 +190,11 @@ export default definePage((ctx) => {
     void ctx.request.fetchPost('User/sendIm', sent);
   }
 
+  // The text stays in the input until its message is made, so a second tap meanwhile would send it again.
+  let makingText = false;
+
   async function sendText() {
+    if (makingText) return;
     const text = state.input;
     if (!text.trim()) {
       state.input = '';
@@ -198,11 +202,14 @@ export default definePage((ctx) => {
     }
     if (!receiver || !state.me) return ctx.common.toast(NOT_READY);
     let created: ChatMessage;
+    makingText = true;
     try {
       created = await chat.createTextMessage({ text, to: receiver, notification: textNotification(state.me.name, text) });
     } catch (e) {
       // What was typed stays, to be sent again.
       return ctx.common.toast(reason(e, '发送失败'));
+    } finally {
+      makingText = false;
     }
     state.input = '';
     await send(created);

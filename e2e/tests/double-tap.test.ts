@@ -1,0 +1,164 @@
+// Fast double and triple taps on the submit and pay buttons: the taps land in one go, before the
+// loading mask is drawn, and still make one request, one order, one charge, one row.
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { at, baseUrl, demoLogin, dismiss, hash, phone, trackedContexts } from '../browser';
+import { communityTab, onCommunityTab } from '../community';
+import { png } from '../png';
+
+const contexts = trackedContexts();
+const stamp = () => String(Date.now() % 1000000);
+
+async function api<T = unknown>(path: string, body: unknown, token: string): Promise<{ code: number; data: T }> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; data: T };
+}
+
+/** Counts what the page sends, by path under the API or the sandbox. */
+function countRequests(page: Page) {
+  const seen = new Map<string, number>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.replace(/^\/api\//, '');
+    seen.set(path, (seen.get(path) ?? 0) + 1);
+  });
+  return {
+    of: (path: string) => seen.get(path) ?? 0,
+    clear: () => seen.clear(),
+  };
+}
+
+/** `times` taps in one go, as a quick finger makes them on a busy phone: none waits for the app to react. */
+const burst = (button: Locator, times: number) =>
+  button.evaluate((el, n) => {
+    for (let i = 0; i < n; i += 1) (el as HTMLElement).click();
+  }, times);
+
+async function attachPicture(page: Page, form: Locator) {
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: '添加图片' }).tap();
+  await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: png([40, 140, 255]) }]);
+  await expect.poll(() => form.locator('[data-testid=uploader-image] img').count()).toBe(1);
+}
+
+describe.each([2, 3])('%i taps at once', (times) => {
+  let context: BrowserContext;
+  let page: Page;
+  let sent: ReturnType<typeof countRequests>;
+  let token: string;
+
+  beforeAll(async () => {
+    const login = await demoLogin();
+    token = login.token;
+    ({ context, page } = await phone({ storage: login }));
+    contexts.push(context);
+    sent = countRequests(page);
+  });
+
+  async function open(path: string) {
+    await page.goto(`${baseUrl()}/?tap=${stamp()}#/${path}`);
+    await at(page, path.split('?')[0]).waitFor({ state: 'attached' });
+    return at(page, path.split('?')[0]);
+  }
+
+  it('sends one feedback', async () => {
+    const form = await open('pages/Center/freeback');
+    await form.getByPlaceholder('请输入您的姓名').fill('张小明');
+    await form.getByPlaceholder('留下您的联系方式').fill('13800138000');
+    await form.getByPlaceholder('详细描述您的宝贵意见,上传图片能更快处理哦').fill(`夜间配送${stamp()}`);
+    sent.clear();
+    await burst(form.getByRole('button', { name: '确认反馈' }), times);
+    await dismiss(page, '反馈成功');
+    expect(sent.of('User/feedback')).toBe(1);
+  });
+
+  it('sends one partner application', async () => {
+    const form = await open('pages/Home/league');
+    await form.getByPlaceholder('联系人姓名').fill('李四');
+    await form.getByPlaceholder('联系人电话').fill('13900139000');
+    await form.getByPlaceholder('详细描述加盟的详情').fill('想在本小区开店');
+    sent.clear();
+    await burst(form.getByRole('button', { name: '提交' }), times);
+    await expect.poll(() => page.locator('.van-dialog:visible, .van-toast:visible').count()).toBeGreaterThan(0);
+    expect(sent.of('User/pushAttract')).toBe(1);
+  });
+
+  it('saves one address', async () => {
+    const before = (await api<unknown[]>('User/getMyAddress', {}, token)).data.length;
+    const editor = await open('pages/Center/addressEditor');
+    await editor.getByPlaceholder('请输入姓名').fill(`双击${stamp()}`);
+    await editor.getByPlaceholder('请输入手机号').fill('13800138000');
+    await editor.getByTestId('region-row').tap();
+    const sheet = page.getByTestId('region-sheet');
+    await sheet.locator('.van-picker-column').first().getByText('河北省', { exact: true }).tap();
+    await expect.poll(() => sheet.locator('.van-picker-column').nth(1).textContent()).toContain('石家庄市');
+    await sheet.getByRole('button', { name: '确认' }).tap();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await editor.getByPlaceholder('请输入详细地址').fill('和平路1号');
+    sent.clear();
+    await burst(editor.getByRole('button', { name: '保存' }), times);
+    await dismiss(page, '保存成功');
+    expect(sent.of('User/pushAddress')).toBe(1);
+    expect((await api<unknown[]>('User/getMyAddress', {}, token)).data.length).toBe(before + 1);
+  });
+
+  it('makes one top-up order and one charge from its checkout', async () => {
+    const number = `139${String(Date.now()).slice(-8)}`;
+    const top = await open('pages/Home/phone');
+    await top.getByPlaceholder('请输入手机号').fill(number);
+    await top.locator('.amount', { hasText: '50元' }).first().tap();
+    await burst(top.getByRole('button', { name: '充值50元' }), times);
+    await expect.poll(() => hash(page)).toBe('#/pages/Order/moneyOrder');
+    const checkout = at(page, 'pages/Order/moneyOrder');
+    await checkout.getByRole('button', { name: '提交订单' }).tap();
+    const sheet = checkout.getByTestId('pay-sheet');
+    await sheet.getByText('支付宝支付', { exact: true }).tap();
+    sent.clear();
+    await burst(sheet.getByRole('button', { name: '确认支付' }), times);
+    const cashier = page.getByTestId('sandbox-cashier');
+    await cashier.getByRole('button', { name: '确认付款' }).waitFor();
+    await burst(cashier.getByRole('button', { name: '确认付款' }), times);
+    await dismiss(page, '支付成功');
+    expect([sent.of('Recharge/recharge_phone_push'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
+    const orders = at(page, 'pages/Home/orderList');
+    await expect.poll(() => hash(page)).toBe('#/pages/Home/orderList');
+    await expect.poll(() => orders.locator('article', { hasText: number }).count()).toBe(1);
+  });
+});
+
+describe('community and chat', () => {
+  it('posts one trend, one comment on it and one chat message', async () => {
+    const page = await onCommunityTab(contexts, 'demo');
+    const sent = countRequests(page);
+    const title = `双击动态${stamp()}`;
+    await communityTab(page).locator('.card').getByRole('button', { name: '发布社区动态' }).tap();
+    const form = at(page, 'pages/Home/putDo');
+    await form.getByPlaceholder('动态标题').fill(title);
+    await form.getByPlaceholder('动态简介').fill(`${title}的简介`);
+    await form.getByPlaceholder('详细描述社区的动态详情、上传图片更多曝光哟～').fill('第一行');
+    await attachPicture(page, form);
+    sent.clear();
+    await burst(form.getByRole('button', { name: '确定发布' }), 3);
+    await dismiss(page, '发布成功');
+    expect(sent.of('Community/pushCommunityTrend')).toBe(1);
+    await expect.poll(() => hash(page)).toBe('#/pages/Home/community');
+    const row = communityTab(page).locator('.trend', { hasText: title });
+    await expect.poll(() => row.count()).toBe(1);
+
+    await row.getByRole('button', { name: '评论' }).tap();
+    await communityTab(page).getByPlaceholder('请输入评论').fill('双击评论');
+    sent.clear();
+    await burst(communityTab(page).getByRole('button', { name: '确定' }), 3);
+    await expect.poll(() => row.locator('.comment', { hasText: '双击评论' }).count()).toBe(1);
+    expect(sent.of('Community/pushCommunityTrendComment')).toBe(1);
+
+    const lisi = await demoLogin('lisi');
+    await page.goto(`${baseUrl()}/?chat=${stamp()}#/pages/Message/privateChat?id=${lisi.userinfo.user_id}&name=lisi`);
+    const chat = at(page, 'pages/Message/privateChat');
+    const text = `双击消息${stamp()}`;
+    await chat.locator('textarea, input[type=text]').first().fill(text);
+    await burst(chat.getByRole('button', { name: '发送' }), 3);
+    await expect.poll(() => chat.getByText(text).count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(await chat.getByText(text).count()).toBe(1);
+  });
+});
