@@ -28,22 +28,35 @@ function entryPageClosure(bundle: OutputBundle): { js: string[]; css: string[] }
   return { js: [...js], css: [...new Set(css)] };
 }
 
-let entryPageModules: Set<string> | undefined;
-function entryPageGroup(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
-  if (!entryPageModules) {
-    const seen = new Set<string>();
+// Each tab page with what it imports is one chunk (the entry page's first), so a tab's first open costs
+// a round trip or two, not one per component; a part two tabs share goes with the first of them.
+const TAB_CHUNKS: [string, string[]][] = [
+  ['Home', ENTRY_PAGE_FILES],
+  ['shop', ['/src/pages/Home/shop.ts', '/src/pages/Home/shop.vue']],
+  ['community', ['/src/pages/Home/community.ts', '/src/pages/Home/community.vue']],
+  ['orderList', ['/src/pages/Home/orderList.ts', '/src/pages/Home/orderList.vue']],
+  ['center', ['/src/pages/Center/center.ts', '/src/pages/Center/center.vue']],
+];
+let tabOfModule: Map<string, string> | undefined;
+function tabChunkGroup(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
+  if (!tabOfModule) {
+    const owner = new Map<string, string>();
     const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
-    const queue = ENTRY_PAGE_FILES.map((f) => root + f);
-    while (queue.length) {
-      const next = queue.pop()!;
-      // Through a library's index every one of its parts is reachable; only what is imported by name counts.
-      if (seen.has(next) || /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/.test(next)) continue;
-      seen.add(next);
-      queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+    for (const [name, files] of TAB_CHUNKS) {
+      const seen = new Set<string>();
+      const queue = files.map((f) => root + f);
+      while (queue.length) {
+        const next = queue.pop()!;
+        // Through a library's index every one of its parts is reachable; only what is imported by name counts.
+        if (seen.has(next) || /node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/.test(next)) continue;
+        seen.add(next);
+        if (!owner.has(next)) owner.set(next, name);
+        queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
+      }
     }
-    entryPageModules = seen;
+    tabOfModule = owner;
   }
-  return entryPageModules.has(id) ? 'Home' : null;
+  return tabOfModule.get(id) ?? null;
 }
 
 function entryPagePreload(): Plugin {
@@ -54,7 +67,7 @@ function entryPagePreload(): Plugin {
     enforce: 'pre',
     // Runs before the preload lists are written, so the inlined CSS can be left out of them.
     buildStart() {
-      entryPageModules = undefined;
+      tabOfModule = undefined;
     },
     generateBundle(_options, bundle) {
       closure = entryPageClosure(bundle);
@@ -139,13 +152,13 @@ export default defineConfig({
     // The tab icons stay files: base64 in the entry script costs more than the few it shows at once.
     assetsInlineLimit: (file, content) => !file.includes('/static/footer/') && content.length < 2048,
     // What the entry needs at start-up is one file, not a dozen shared pieces: round trips cost more than bytes.
-    // The entry page and everything it imports beyond the entry is one more, preloaded file.
+    // The entry page and everything it imports beyond the entry is one more, preloaded file; so is each tab.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: entryPageGroup, priority: 1 },
+            { name: tabChunkGroup, priority: 1 },
           ],
         },
       },

@@ -89,6 +89,14 @@ describe('the inline script', () => {
     expect(run(setup)).toEqual([]);
   });
 
+  it("fetches the first banner's picture as soon as the banners are in", async () => {
+    localStorage.setItem('noval:token', JSON.stringify({ v: 'tok' }));
+    vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify({ code: 1, msg: '', data: url.endsWith('getBanner') ? [{ banner_image: 'http://up.test/b1.png' }, { banner_image: 'http://up.test/b2.png' }] : [] })));
+    new Function(script)();
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link[rel=preload]')].map((l) => [l.getAttribute('as'), l.getAttribute('href')])).toEqual([['image', 'http://up.test/b1.png']]));
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove());
+  });
+
   it('sends once the privacy prompt was accepted', () => {
     expect(run({ token: 7, flags: { consent: true }, consent: '1', hash: '#/pages/Home/index' })).toHaveLength(EARLY_CALLS.length);
   });

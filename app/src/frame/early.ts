@@ -8,11 +8,13 @@ import type { HttpReply } from '../platform/types';
 export interface EarlyCall {
   path: string;
   body: Record<string, unknown>;
+  /** Field of the first row whose picture is fetched as soon as the answer is in, before the page draws it. */
+  picture?: string;
 }
 
 /** What the home tab asks first for a user with a token: banners, the join line, page 1 of the ads. */
 export const EARLY_CALLS: readonly EarlyCall[] = [
-  { path: 'Index/getBanner', body: {} },
+  { path: 'Index/getBanner', body: {}, picture: 'banner_image' },
   { path: 'Index/getJoinLedText', body: {} },
   { path: 'Ad/getIndexAdList', body: { page: 1 } },
 ];
@@ -77,6 +79,7 @@ var t=JSON.parse(ls.getItem('noval:token')||'null');t=t&&t.v;if(t===''||t==null)
 var host=(f.host||${j(o.builtHost)}||location.origin).replace(/\\/+$/,''),e=w.__novalEarly={},now=Date.now();
 ${j(o.calls)}.forEach(function(c){var url=host+${j(o.entry)}+c.path,body=JSON.stringify(c.body);
 e[url+'\\n'+body]={at:now,token:t,reply:fetch(url,{method:'POST',headers:{'content-type':'application/json',version:${j(o.version)},token:t,platform:'2'},body:body}).then(function(r){return r.text().then(function(x){var d=x;try{d=JSON.parse(x)}catch(_){}return{statusCode:r.status,data:d}})})};
-e[url+'\\n'+body].reply.catch(function(){});});
+e[url+'\\n'+body].reply.then(function(r){var d=r.data&&r.data.data,u=c.picture&&Array.isArray(d)&&d[0]&&d[0][c.picture];
+if(typeof u==='string'&&u){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;document.head.appendChild(l);}},function(){});});
 }catch(_){}})();`;
 }
