@@ -140,8 +140,8 @@ async function appendRows(page: Page): Promise<{ ms: number; start: number }> {
     state.list = rows(0, 1000);
     await frame();
     await frame();
-    // The list draws the rows near the view; what lies below it stands in as its height.
-    const height = () => document.querySelector('.home .windowed')?.getBoundingClientRect().height ?? 0;
+    // A windowed list draws the rows near the view; what lies below it stands in as its height.
+    const height = () => document.querySelector('.home')?.getBoundingClientRect().height ?? 0;
     const before = height();
     const start = performance.now();
     state.list = state.list.concat(rows(1000, 20));

@@ -90,7 +90,6 @@ async function bothSpeedsScrolled(
 }
 
 type Nav = { navigateTo(url: string, q?: object): Promise<void>; switchTab(url: string): Promise<void>; stack: unknown[] };
-const navOf = (w: Window) => (w as unknown as { __novalApp: { nav: Nav } }).__novalApp.nav;
 
 /** Milliseconds from `go` until `selector` matches at least `min` elements, then a painted frame. */
 function drawnAfter(page: Page, go: string, arg: unknown, selector: string, min: number): Promise<number> {
@@ -166,7 +165,7 @@ export const perfFigures: Figure[] = [
         base,
         { ...demo.storage, community_id: id },
         async (page) => {
-          await page.evaluate(() => navOf(window).switchTab('/pages/Home/community'));
+          await page.evaluate(() => (window as unknown as { __novalApp: { nav: Nav } }).__novalApp.nav.switchTab('/pages/Home/community'));
           await page.locator(`${communitySection} .card .name`, { hasText: /\S/ }).waitFor({ timeout: 60000 });
           return drawnAfter(page, `document.querySelectorAll(arg).forEach((t) => t.textContent.includes('社区业主') && t.click())`, `${communitySection} .van-tab`, `${communitySection} .members .member`, 8);
         },
@@ -200,7 +199,7 @@ export const perfFigures: Figure[] = [
       try {
         const before = await heap(app.page);
         const count = await app.page.evaluate(async (pages) => {
-          const nav = navOf(window);
+          const nav = (window as unknown as { __novalApp: { nav: Nav } }).__novalApp.nav;
           for (const p of pages) await nav.navigateTo(`/${p}`);
           await new Promise((r) => setTimeout(r, 2500));
           return nav.stack.length;

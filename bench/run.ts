@@ -1,6 +1,6 @@
 // npm run bench: builds the app, starts the sandbox on a free port and prints the figures we budget.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -64,9 +64,17 @@ async function startSandbox(port: number, dataDir: string): Promise<ChildProcess
 }
 
 async function main() {
-  console.log('Building the app…');
-  const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe' });
-  if (build.status !== 0) throw new Error(build.stderr.toString());
+  // BENCH_PREBUILT names a build made elsewhere (an older version, to compare), served instead of a fresh one.
+  const prebuilt = process.env.BENCH_PREBUILT;
+  if (prebuilt) {
+    console.log(`Serving the build in ${prebuilt}…`);
+    rmSync(dist, { recursive: true, force: true });
+    cpSync(prebuilt, dist, { recursive: true });
+  } else {
+    console.log('Building the app…');
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe' });
+    if (build.status !== 0) throw new Error(build.stderr.toString());
+  }
 
   const sizes = entrySizes();
   console.log(`\nentry JS (gzipped):  ${kb(sizes.entry)} in the entry script; ${kb(sizes.js)} with what index.html preloads, in ${sizes.jsFiles} file(s)   budget 50 KB`);
