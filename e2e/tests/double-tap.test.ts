@@ -40,15 +40,30 @@ async function attachPicture(page: Page, form: Locator) {
   await expect.poll(() => form.locator('[data-testid=uploader-image] img').count()).toBe(1);
 }
 
+/** Opens the pay sheet of the checkout, then taps its pay button and the cashier's in bursts. */
+async function payWithBursts(page: Page, checkout: Locator, times: number, sent: ReturnType<typeof countRequests>) {
+  await checkout.getByRole('button', { name: '提交订单' }).tap();
+  const sheet = checkout.getByTestId('pay-sheet');
+  await sheet.getByText('支付宝支付', { exact: true }).tap();
+  sent.clear();
+  await burst(sheet.getByRole('button', { name: '确认支付' }), times);
+  const cashier = page.getByTestId('sandbox-cashier');
+  await cashier.getByRole('button', { name: '确认付款' }).waitFor();
+  await burst(cashier.getByRole('button', { name: '确认付款' }), times);
+  await dismiss(page, '支付成功');
+}
+
 describe.each([2, 3])('%i taps at once', (times) => {
   let context: BrowserContext;
   let page: Page;
   let sent: ReturnType<typeof countRequests>;
   let token: string;
+  let userId: number;
 
   beforeAll(async () => {
     const login = await demoLogin();
     token = login.token;
+    userId = Number(login.userinfo.user_id);
     ({ context, page } = await phone({ storage: login }));
     contexts.push(context);
     sent = countRequests(page);
@@ -82,6 +97,20 @@ describe.each([2, 3])('%i taps at once', (times) => {
     expect(sent.of('User/pushAttract')).toBe(1);
   });
 
+  // Asked about a record that is not there, so the server refuses and nothing changes for other flows;
+  // what counts is that one request left the phone.
+  it.each([
+    { name: 'a refund', path: 'pages/Center/return?id=999999', fill: { 请输入退款理由: '买重复了' }, button: '确定', sends: 'Goods/OrderReadyRefund' },
+    { name: 'an admin application', path: 'pages/Center/admin?id=999999', fill: { 填入您加入该社区管理员的理由: '常住本小区' }, button: '申请管理员', sends: 'Community/exmainCommunityAdmin' },
+  ])('asks once for $name', async ({ path, fill, button, sends }) => {
+    const form = await open(path);
+    for (const [placeholder, value] of Object.entries(fill)) await form.getByPlaceholder(placeholder).fill(value);
+    sent.clear();
+    await burst(form.getByRole('button', { name: button, exact: true }), times);
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(1);
+    expect(sent.of(sends)).toBe(1);
+  });
+
   it('saves one address', async () => {
     const before = (await api<unknown[]>('User/getMyAddress', {}, token)).data.length;
     const editor = await open('pages/Center/addressEditor');
@@ -101,6 +130,19 @@ describe.each([2, 3])('%i taps at once', (times) => {
     expect((await api<unknown[]>('User/getMyAddress', {}, token)).data.length).toBe(before + 1);
   });
 
+  it('renews a home ad with one order and one charge', async () => {
+    const mine = await api<{ data_list: { id: number; title: string; end_time_text: string }[] }>('Ad/getIndexAdList', { user_id: userId, page: 1 }, token);
+    // The one the renewal flow of the ad list follows is left to it.
+    const ad = mine.data.data_list.find((a) => a.title !== '小区瑜伽晨练班招募' && a.end_time_text)!;
+    const renew = await open(`pages/Home/indexXu?id=${ad.id}&end_time=${encodeURIComponent(ad.end_time_text)}`);
+    await renew.getByPlaceholder('请输入天数').fill('5');
+    await renew.getByPlaceholder('请输入基数').fill('2');
+    await burst(renew.getByRole('button', { name: '续费' }), times);
+    await expect.poll(() => hash(page)).toBe('#/pages/Order/indexXuOrder');
+    await payWithBursts(page, at(page, 'pages/Order/indexXuOrder'), times, sent);
+    expect([sent.of('Ad/indexAdRenew'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
+  });
+
   it('makes one top-up order and one charge from its checkout', async () => {
     const number = `139${String(Date.now()).slice(-8)}`;
     const top = await open('pages/Home/phone');
@@ -108,20 +150,37 @@ describe.each([2, 3])('%i taps at once', (times) => {
     await top.locator('.amount', { hasText: '50元' }).first().tap();
     await burst(top.getByRole('button', { name: '充值50元' }), times);
     await expect.poll(() => hash(page)).toBe('#/pages/Order/moneyOrder');
-    const checkout = at(page, 'pages/Order/moneyOrder');
-    await checkout.getByRole('button', { name: '提交订单' }).tap();
-    const sheet = checkout.getByTestId('pay-sheet');
-    await sheet.getByText('支付宝支付', { exact: true }).tap();
-    sent.clear();
-    await burst(sheet.getByRole('button', { name: '确认支付' }), times);
-    const cashier = page.getByTestId('sandbox-cashier');
-    await cashier.getByRole('button', { name: '确认付款' }).waitFor();
-    await burst(cashier.getByRole('button', { name: '确认付款' }), times);
-    await dismiss(page, '支付成功');
+    await payWithBursts(page, at(page, 'pages/Order/moneyOrder'), times, sent);
     expect([sent.of('Recharge/recharge_phone_push'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
     const orders = at(page, 'pages/Home/orderList');
     await expect.poll(() => hash(page)).toBe('#/pages/Home/orderList');
     await expect.poll(() => orders.locator('article', { hasText: number }).count()).toBe(1);
+  });
+});
+
+describe('the goods checkout', () => {
+  it.each([2, 3])('takes %i taps on its pay buttons as one order and one charge', async (times) => {
+    // A user of its own, so the carts other flows count stay as seeded.
+    const grant = await fetch(`${baseUrl()}/sandbox/wechat/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ openid: `e2e-taps-${times}-${Date.now()}` }),
+    });
+    const { data: granted } = (await grant.json()) as { data: { code: string } };
+    const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('User/appThird', { code: granted.code }, '');
+    const { token } = login.data.userinfo;
+    await api('User/pushAddress', { name: '赵六', phone: '13700137000', province_id: 120000, city_id: 120100, area_id: 120101, address: '南京路1号', is_def: 1 }, token);
+    await api('Goods/pushCart', { goods_id: 1, number: 1 }, token);
+    const cart = await api<{ list: { id: number }[] }>('Goods/getGoodsCartList', { store_id: 1 }, token);
+
+    const { context, page } = await phone({ storage: { token, userinfo: login.data.userinfo } });
+    contexts.push(context);
+    const sent = countRequests(page);
+    await page.goto(`${baseUrl()}/#/pages/Order/goodsOrder?card_id=${cart.data.list[0].id}`);
+    const checkout = at(page, 'pages/Order/goodsOrder');
+    await expect.poll(() => checkout.getByTestId('delivery').textContent()).toContain('赵六');
+    await payWithBursts(page, checkout, times, sent);
+    expect([sent.of('Goods/OrderPay'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
   });
 });
 
