@@ -13,14 +13,29 @@ const contexts = trackedContexts();
 const TIME_OUT_MS = 200;
 
 // A row whose numbers came as texts and whose lists and pictures are missing or null.
-const textyRow = { id: '1', price: '12.50', money: '3', num: '2', status: '1', type: '1', total: '5', count: '2', images: null, image: null, user_id: '2', is_top: '1', end_time: '1700000000' };
+const textyRow = {
+  id: '1',
+  price: '12.50',
+  money: '3',
+  num: '2',
+  status: '1',
+  type: '1',
+  total: '5',
+  count: '2',
+  images: null,
+  image: null,
+  user_id: '2',
+  is_top: '1',
+  end_time: '1700000000',
+};
 
 const json = (data: unknown) => (route: Route) => route.fulfill({ json: data });
 
 /** Answers of each kind of fault; a kind with several answers gives them to its calls in turn. */
 const FAULTS = {
   'a server error': [
-    (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
+    (route: Route) =>
+      route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Internal Server Error</body></html>' }),
     (route: Route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'upstream said {' }),
     json({ code: 0, data: null }),
   ],
@@ -29,7 +44,11 @@ const FAULTS = {
   'a dropped connection': [(route: Route) => route.abort('connectionreset')],
   'replies of the wrong shape': [
     json({ code: 1, msg: '', data: null }),
-    json({ code: '1', msg: '', data: { ...textyRow, data_list: [null, 7, 'x', {}, textyRow], list: [null, {}, textyRow], info: null } }),
+    json({
+      code: '1',
+      msg: '',
+      data: { ...textyRow, data_list: [null, 7, 'x', {}, textyRow], list: [null, {}, textyRow], info: null },
+    }),
     json({ code: 1, msg: '', data: 'x' }),
     json({ code: 1, msg: '', data: [null, textyRow] }),
     json({ code: 1, msg: '', data: {} }),
@@ -89,15 +108,21 @@ async function faultyTab(context: BrowserContext) {
     const found = problems.splice(0);
     // Given the time of its fade-out.
     const mask = page.locator('.van-toast--loading');
-    if (await mask.waitFor({ state: 'hidden', timeout: 2500 }).then(() => false, () => true)) found.push('loading mask left up');
+    if (
+      await mask.waitFor({ state: 'hidden', timeout: 2500 }).then(
+        () => false,
+        () => true,
+      )
+    )
+      found.push('loading mask left up');
     for (const text of await page.locator('.van-dialog:visible .van-dialog__message').allTextContents()) {
       if (text.trim() === '') found.push('empty alert');
     }
     return found;
   }
-  async function open(path: string) {
+  async function open(path: string, query?: string) {
     pending = 0;
-    await page.goto(urlOf(path));
+    await page.goto(query === undefined ? urlOf(path) : `${baseUrl()}/?open=${(loads += 1)}#/${path}?${query}`);
     await at(page, path).waitFor({ state: 'attached', timeout: 10000 });
   }
   return { ...tab, tab, open, brokenNow, settled };
@@ -144,11 +169,60 @@ describe('transport faults', () => {
   });
 
   // Each form is opened on the real sandbox, filled, and its submit then fails.
-  const FORMS: { path: string; fill: Record<string, string>; prepare?: (page: Page) => Promise<void>; submit: string; sends: string }[] = [
-    { path: 'pages/Center/freeback', fill: { 请输入您的姓名: '张三', 留下您的联系方式: '13800000000', '详细描述您的宝贵意见,上传图片能更快处理哦': '楼下路灯坏了' }, submit: '确认反馈', sends: 'User/feedback' },
-    { path: 'pages/Home/league', fill: { 联系人姓名: '李四', 联系人电话: '13900000000', 详细描述加盟的详情: '想在本小区开店' }, submit: '提交', sends: 'User/pushAttract' },
+  const FORMS: {
+    path: string;
+    query?: string;
+    fill: Record<string, string>;
+    prepare?: (page: Page) => Promise<void>;
+    submit: string;
+    sends: string;
+  }[] = [
+    {
+      path: 'pages/Center/freeback',
+      fill: {
+        请输入您的姓名: '张三',
+        留下您的联系方式: '13800000000',
+        '详细描述您的宝贵意见,上传图片能更快处理哦': '楼下路灯坏了',
+      },
+      submit: '确认反馈',
+      sends: 'User/feedback',
+    },
+    {
+      path: 'pages/Home/league',
+      fill: { 联系人姓名: '李四', 联系人电话: '13900000000', 详细描述加盟的详情: '想在本小区开店' },
+      submit: '提交',
+      sends: 'User/pushAttract',
+    },
     { path: 'pages/Center/return', fill: { 请输入退款理由: '不想要了' }, submit: '确定', sends: 'Goods/OrderReadyRefund' },
-    { path: 'pages/Center/admin', fill: { 填入您加入该社区管理员的理由: '常住本小区，愿意服务' }, submit: '申请管理员', sends: 'Community/exmainCommunityAdmin' },
+    {
+      path: 'pages/Center/admin',
+      fill: { 填入您加入该社区管理员的理由: '常住本小区，愿意服务' },
+      submit: '申请管理员',
+      sends: 'Community/exmainCommunityAdmin',
+    },
+    {
+      path: 'pages/Home/join',
+      fill: { 填入您想在该社区展示的昵称: '王五' },
+      prepare: (page) => at(page, 'pages/Home/join').getByText('业主', { exact: true }).tap(),
+      submit: '申请加入',
+      sends: 'Community/joinCommunity',
+    },
+    {
+      // A new address: the region comes from its sheet.
+      path: 'pages/Center/addressEditor',
+      query: '',
+      fill: { 请输入姓名: '赵六', 请输入手机号: '13700137000', 请输入详细地址: '南京路1号' },
+      prepare: async (page) => {
+        await at(page, 'pages/Center/addressEditor').getByTestId('region-row').tap();
+        const sheet = page.getByTestId('region-sheet');
+        await sheet.locator('.van-picker-column').first().getByText('河北省', { exact: true }).tap();
+        await expect.poll(() => sheet.locator('.van-picker-column').nth(1).textContent()).toContain('石家庄市');
+        await sheet.getByRole('button', { name: '确认' }).tap();
+        await expect.poll(() => sheet.count()).toBe(0);
+      },
+      submit: '保存',
+      sends: 'User/pushAddress',
+    },
     {
       path: 'pages/Center/login',
       fill: { 请输入账号: 'demo', 请输入密码: 'not-the-password' },
@@ -158,29 +232,45 @@ describe('transport faults', () => {
     },
   ];
   const SUBMIT_FAULTS: Fault[] = ['a server error', 'a time-out', 'a dropped connection'];
-  const cases = FORMS.flatMap((form) => SUBMIT_FAULTS.map((fault) => ({ ...form, fault, name: `${form.path} after ${fault}` })));
 
-  it('keeps what was typed when a submit fails, and settles without a mask or an error', async () => {
-    const t = await faultyTab(context);
-    const broken: string[] = [];
-    for (const { name, path, fill, prepare, submit, sends, fault } of cases) {
-      t.tab.fault = null;
-      await t.open(path);
-      await t.settled();
-      const form = at(t.page, path);
-      for (const [placeholder, value] of Object.entries(fill)) await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
-      await prepare?.(t.page);
-      t.tab.writes.length = 0;
-      t.tab.fault = fault;
-      await form.getByRole('button', { name: submit, exact: true }).tap();
-      const problems = await t.brokenNow();
-      if (!t.tab.writes.includes(sends)) problems.push(`never sent ${sends}`);
-      for (const [placeholder, value] of Object.entries(fill)) {
-        const now = await form.getByPlaceholder(placeholder, { exact: true }).inputValue();
-        if (now !== value) problems.push(`${placeholder} became "${now}"`);
-      }
-      broken.push(...problems.map((p) => `${name}: ${p}`));
-    }
-    expect(broken).toEqual([]);
+  it('keeps what was typed through failed submits, and settles each time without a mask or an error', async () => {
+    // Three tabs side by side, each with its share of the forms.
+    const shares = [0, 1, 2].map((n) => FORMS.filter((_, i) => i % 3 === n));
+    const found = await Promise.all(
+      shares.map(async (forms) => {
+        const t = await faultyTab(context);
+        const broken: string[] = [];
+        for (const { path, query, fill, prepare, submit, sends } of forms) {
+          t.tab.fault = null;
+          await t.open(path, query);
+          await t.settled();
+          const form = at(t.page, path);
+          for (const [placeholder, value] of Object.entries(fill))
+            await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
+          await prepare?.(t.page);
+          // One fault after the other on the same filled form, as a user tapping again would meet them.
+          for (const fault of SUBMIT_FAULTS) {
+            t.tab.writes.length = 0;
+            t.tab.fault = fault;
+            await form.getByRole('button', { name: submit, exact: true }).tap();
+            const problems = await t.brokenNow();
+            if (!t.tab.writes.includes(sends)) problems.push(`never sent ${sends}`);
+            for (const [placeholder, value] of Object.entries(fill)) {
+              const now = await form.getByPlaceholder(placeholder, { exact: true }).inputValue();
+              if (now !== value) problems.push(`${placeholder} became "${now}"`);
+            }
+            broken.push(...problems.map((p) => `${path} after ${fault}: ${p}`));
+            const alert = t.page.locator('.van-dialog:visible');
+            if (await alert.count()) {
+              await alert.getByRole('button').first().tap();
+              await alert.waitFor({ state: 'detached' }).catch(() => alert.waitFor({ state: 'hidden' }));
+            }
+          }
+        }
+        await t.page.close();
+        return broken;
+      }),
+    );
+    expect(found.flat()).toEqual([]);
   });
 });
