@@ -50,6 +50,19 @@ describe('WindowedList', () => {
     p.wrapper.unmount();
   });
 
+  it('putting rows in front, as earlier messages of a chat, draws the new ones only near the view', async () => {
+    const p = page(rows(1000, 100));
+    await flushPromises();
+    p.state.list = rows(940, 60).concat(p.state.list);
+    await flushPromises();
+    await frame();
+    await flushPromises();
+    const fresh = [...p.draws.keys()].filter((id) => id < 1000);
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(fresh.length).toBeLessThan(60);
+    p.wrapper.unmount();
+  });
+
   it('draws again only the row whose own field changed, and what the page marks', async () => {
     const p = page(rows(0, 30));
     await flushPromises();
