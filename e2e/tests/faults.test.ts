@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { at, baseUrl, demoLogin, phone, trackedContexts } from '../browser';
 import { PAGES } from '../../app/src/frame/pages';
+import { png } from '../png';
 
 const contexts = trackedContexts();
 
@@ -222,6 +223,19 @@ describe('transport faults', () => {
       },
       submit: '保存',
       sends: 'User/pushAddress',
+    },
+    {
+      path: 'pages/Home/putDo',
+      fill: { 动态标题: '周末读书会', 动态简介: '一起读书', '详细描述社区的动态详情、上传图片更多曝光哟～': '周六下午三点' },
+      prepare: async (page) => {
+        const form = at(page, 'pages/Home/putDo');
+        const chooser = page.waitForEvent('filechooser');
+        await form.getByRole('button', { name: '添加图片' }).tap();
+        await (await chooser).setFiles([{ name: 'p.png', mimeType: 'image/png', buffer: png([255, 140, 40]) }]);
+        await expect.poll(() => form.locator('[data-testid=uploader-image] img').count()).toBe(1);
+      },
+      submit: '确定发布',
+      sends: 'Community/pushCommunityTrend',
     },
     {
       path: 'pages/Center/login',
