@@ -262,6 +262,7 @@ describe('transport faults', () => {
           for (const [placeholder, value] of Object.entries(fill))
             await form.getByPlaceholder(placeholder, { exact: true }).fill(value);
           await prepare?.(t.page);
+          const pictures = await form.locator('[data-testid=uploader-image]').count();
           // One fault after the other on the same filled form, as a user tapping again would meet them.
           for (const fault of SUBMIT_FAULTS) {
             t.tab.writes.length = 0;
@@ -273,6 +274,8 @@ describe('transport faults', () => {
               const now = await form.getByPlaceholder(placeholder, { exact: true }).inputValue();
               if (now !== value) problems.push(`${placeholder} became "${now}"`);
             }
+            const picturesNow = await form.locator('[data-testid=uploader-image]').count();
+            if (picturesNow !== pictures) problems.push(`${pictures} pictures became ${picturesNow}`);
             broken.push(...problems.map((p) => `${path} after ${fault}: ${p}`));
             const alert = t.page.locator('.van-dialog:visible');
             if (await alert.count()) {
