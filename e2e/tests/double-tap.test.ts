@@ -40,6 +40,21 @@ async function attachPicture(page: Page, form: Locator) {
   await expect.poll(() => form.locator('[data-testid=uploader-image] img').count()).toBe(1);
 }
 
+/** A user of its own, logged in through the sandbox WeChat authoriser, on a phone of its own. */
+async function freshUser(name: string) {
+  const grant = await fetch(`${baseUrl()}/sandbox/wechat/authorize`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ openid: `e2e-taps-${name}-${Date.now()}` }),
+  });
+  const { data: granted } = (await grant.json()) as { data: { code: string } };
+  const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('User/appThird', { code: granted.code }, '');
+  const { token } = login.data.userinfo;
+  const { context, page } = await phone({ storage: { token, userinfo: login.data.userinfo } });
+  contexts.push(context);
+  return { token, page, sent: countRequests(page) };
+}
+
 /** Opens the pay sheet of the checkout, then taps its pay button and the cashier's in bursts. */
 async function payWithBursts(page: Page, checkout: Locator, times: number, sent: ReturnType<typeof countRequests>) {
   await checkout.getByRole('button', { name: '提交订单' }).tap();
@@ -112,9 +127,9 @@ describe.each([2, 3])('%i taps at once', (times) => {
   });
 
   it('saves one address', async () => {
-    const before = (await api<unknown[]>('User/getMyAddress', {}, token)).data.length;
+    const name = `双击${stamp()}`;
     const editor = await open('pages/Center/addressEditor');
-    await editor.getByPlaceholder('请输入姓名').fill(`双击${stamp()}`);
+    await editor.getByPlaceholder('请输入姓名').fill(name);
     await editor.getByPlaceholder('请输入手机号').fill('13800138000');
     await editor.getByTestId('region-row').tap();
     const sheet = page.getByTestId('region-sheet');
@@ -127,7 +142,10 @@ describe.each([2, 3])('%i taps at once', (times) => {
     await burst(editor.getByRole('button', { name: '保存' }), times);
     await dismiss(page, '保存成功');
     expect(sent.of('User/pushAddress')).toBe(1);
-    expect((await api<unknown[]>('User/getMyAddress', {}, token)).data.length).toBe(before + 1);
+    const saved = (await api<{ id: number; name: string }[]>('User/getMyAddress', {}, token)).data.filter((a) => a.name === name);
+    expect(saved).toHaveLength(1);
+    // The address book goes back to what the other flows expect.
+    await api('User/addressDel', { id: saved[0].id }, token);
   });
 
   it('renews a home ad with one order and one charge', async () => {
@@ -161,26 +179,33 @@ describe.each([2, 3])('%i taps at once', (times) => {
 describe('the goods checkout', () => {
   it.each([2, 3])('takes %i taps on its pay buttons as one order and one charge', async (times) => {
     // A user of its own, so the carts other flows count stay as seeded.
-    const grant = await fetch(`${baseUrl()}/sandbox/wechat/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ openid: `e2e-taps-${times}-${Date.now()}` }),
-    });
-    const { data: granted } = (await grant.json()) as { data: { code: string } };
-    const login = await api<{ userinfo: Record<string, unknown> & { token: string } }>('User/appThird', { code: granted.code }, '');
-    const { token } = login.data.userinfo;
+    const { token, page, sent } = await freshUser(`cart-${times}`);
     await api('User/pushAddress', { name: '赵六', phone: '13700137000', province_id: 120000, city_id: 120100, area_id: 120101, address: '南京路1号', is_def: 1 }, token);
     await api('Goods/pushCart', { goods_id: 1, number: 1 }, token);
     const cart = await api<{ list: { id: number }[] }>('Goods/getGoodsCartList', { store_id: 1 }, token);
-
-    const { context, page } = await phone({ storage: { token, userinfo: login.data.userinfo } });
-    contexts.push(context);
-    const sent = countRequests(page);
     await page.goto(`${baseUrl()}/#/pages/Order/goodsOrder?card_id=${cart.data.list[0].id}`);
     const checkout = at(page, 'pages/Order/goodsOrder');
     await expect.poll(() => checkout.getByTestId('delivery').textContent()).toContain('赵六');
     await payWithBursts(page, checkout, times, sent);
     expect([sent.of('Goods/OrderPay'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
+  });
+});
+
+describe('the community role checkout', () => {
+  it.each([2, 3])('takes %i taps on the application and its pay buttons as one order and one charge', async (times) => {
+    // 梅江湾 is a community no other flow joins.
+    const { page, sent } = await freshUser(`role-${times}`);
+    await page.goto(`${baseUrl()}/#/pages/Home/join?id=5`);
+    const join = at(page, 'pages/Home/join');
+    await join.getByPlaceholder('填入您想在该社区展示的昵称').fill(`管理${times}`);
+    await join.getByText('管理员', { exact: true }).tap();
+    await join.getByPlaceholder('我的社区公告，请文明填写').first().fill('负责周末值班');
+    sent.clear();
+    await burst(join.getByRole('button', { name: '申请加入' }), times);
+    await expect.poll(() => hash(page)).toMatch(/^#\/pages\/Order\/joinOrder\?info_id=\d+$/);
+    expect(sent.of('Community/joinCommunity')).toBe(1);
+    await payWithBursts(page, at(page, 'pages/Order/joinOrder'), times, sent);
+    expect([sent.of('Community/communityOrderPay'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
   });
 });
 
