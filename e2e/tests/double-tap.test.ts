@@ -152,6 +152,8 @@ describe.each([2, 3])('%i taps at once', (times) => {
     const mine = await api<{ data_list: { id: number; title: string; end_time_text: string }[] }>('Ad/getIndexAdList', { user_id: userId, page: 1 }, token);
     // The one the renewal flow of the ad list follows is left to it.
     const ad = mine.data.data_list.find((a) => a.title !== '小区瑜伽晨练班招募' && a.end_time_text)!;
+    const adOrders = async () => (await api<{ data_list: { id: number }[] }>('Orders/getIndexAdOrderList', { page: 1 }, token)).data.data_list.map((o) => o.id);
+    const before = await adOrders();
     const renew = await open(`pages/Home/indexXu?id=${ad.id}&end_time=${encodeURIComponent(ad.end_time_text)}`);
     await renew.getByPlaceholder('请输入天数').fill('5');
     await renew.getByPlaceholder('请输入基数').fill('2');
@@ -159,6 +161,8 @@ describe.each([2, 3])('%i taps at once', (times) => {
     await expect.poll(() => hash(page)).toBe('#/pages/Order/indexXuOrder');
     await payWithBursts(page, at(page, 'pages/Order/indexXuOrder'), times, sent);
     expect([sent.of('Ad/indexAdRenew'), sent.of('/sandbox/pay/notify')]).toEqual([1, 1]);
+    // The orders tab's flows find their seeded home-ad orders on its first page.
+    for (const id of (await adOrders()).filter((o) => !before.includes(o))) await api('Orders/orderDel', { order_id: id, type: 3 }, token);
   });
 
   it('makes one top-up order and one charge from its checkout', async () => {
