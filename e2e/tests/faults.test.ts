@@ -4,7 +4,7 @@
 // typed into a form stays there.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { at, baseUrl, demoLogin, phone, trackedContexts } from '../browser';
+import { at, baseUrl, demoLogin, hash as hashOf, phone, trackedContexts } from '../browser';
 import { PAGES } from '../../app/src/frame/pages';
 import { png } from '../png';
 
@@ -289,5 +289,39 @@ describe('transport faults', () => {
       }),
     );
     expect(found.flat()).toEqual([]);
+  });
+
+  it('keeps a checkout and its pay sheet through failed pay steps', async () => {
+    const t = await faultyTab(context);
+    const top = at(t.page, 'pages/Home/phone');
+    await t.open('pages/Home/phone', '');
+    await top.getByPlaceholder('请输入手机号').fill('13912345678');
+    await top.locator('.amount', { hasText: '50元' }).first().tap();
+    await top.getByRole('button', { name: '充值50元' }).tap();
+    const checkout = at(t.page, 'pages/Order/moneyOrder');
+    await expect.poll(() => checkout.locator('.bar').textContent()).toContain('实付金额');
+    const bar = await checkout.locator('.bar').textContent();
+    await checkout.getByRole('button', { name: '提交订单' }).tap();
+    const sheet = checkout.getByTestId('pay-sheet');
+    await sheet.getByText('支付宝支付', { exact: true }).tap();
+    const broken: string[] = [];
+    for (const fault of SUBMIT_FAULTS) {
+      t.tab.writes.length = 0;
+      t.tab.fault = fault;
+      await sheet.getByRole('button', { name: '确认支付' }).tap();
+      const problems = await t.brokenNow();
+      if (!t.tab.writes.includes('Recharge/recharge_phone_push')) problems.push('never sent the order');
+      if ((await hashOf(t.page)) !== '#/pages/Order/moneyOrder') problems.push(`left for ${await hashOf(t.page)}`);
+      if ((await checkout.locator('.bar').textContent()) !== bar) problems.push('the total changed');
+      if (!(await sheet.isVisible())) problems.push('the pay sheet closed');
+      broken.push(...problems.map((p) => `after ${fault}: ${p}`));
+      const alert = t.page.locator('.van-dialog:visible');
+      if (await alert.count()) {
+        await alert.getByRole('button').first().tap();
+        await alert.waitFor({ state: 'hidden' });
+      }
+    }
+    await t.page.close();
+    expect(broken).toEqual([]);
   });
 });
