@@ -98,8 +98,10 @@ async function faultyTab(context: BrowserContext) {
   async function settled() {
     const start = Date.now();
     while (Date.now() - start < 8000) {
-      // A held call counts as on its way until the app's time-out drops it.
-      if (pending <= 0 && Date.now() - lastChange > 150) break;
+      // A held call counts as on its way until the app's time-out drops it; one still held well after
+      // that has no one waiting for it.
+      const quiet = Date.now() - lastChange;
+      if ((pending <= 0 && quiet > 150) || quiet > TIME_OUT_MS + 400) break;
       await page.waitForTimeout(50);
     }
   }
@@ -116,6 +118,7 @@ async function faultyTab(context: BrowserContext) {
       )
     )
       found.push('loading mask left up');
+    if (await page.getByText('加载中...', { exact: true }).filter({ visible: true }).count()) found.push('a list left loading');
     for (const text of await page.locator('.van-dialog:visible .van-dialog__message').allTextContents()) {
       if (text.trim() === '') found.push('empty alert');
     }

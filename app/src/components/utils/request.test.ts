@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { createTestApp, flush, TEST_HOST } from '../../testing/context';
 import { deferred, fail, ok, type Answer } from '../../platform/test-double';
@@ -106,6 +106,29 @@ describe('fetchPost', () => {
     slow.resolve(ok());
     await a;
     expect(t.log.at(-1)).toBe('hideLoading');
+  });
+});
+
+describe('a call the page started before the client', () => {
+  it('gives up at the time-out when it never answers, and is not sent again', async () => {
+    const t = createTestApp();
+    const clock = new AbortController();
+    const timeout = vi.spyOn(AbortSignal, 'timeout').mockReturnValue(clock.signal);
+    const g = globalThis as { __novalEarly?: Record<string, unknown> };
+    g.__novalEarly = { [`${TEST_HOST}/api/Ad/getIndexAdList\n{"page":1}`]: { at: Date.now(), token: '', reply: new Promise(() => {}) } };
+    try {
+      const that = list();
+      const load = t.noval.request.getList('Ad/getIndexAdList', {}, { that, first_page: 1 }).then(() => 'completed', () => 'failed');
+      await flush();
+      expect(that.load_status).toBe('loading');
+      clock.abort(new DOMException('timed out', 'TimeoutError'));
+      expect(await load).toBe('failed');
+      expect([that.load_status, t.sent]).toEqual(['hasError', []]);
+      expect(timeout).toHaveBeenCalledWith(60000);
+    } finally {
+      timeout.mockRestore();
+      delete g.__novalEarly;
+    }
   });
 });
 

@@ -72,6 +72,20 @@ const submissionKey = (path: string, body: unknown) => `${path}\n${JSON.stringif
 
 const never = <T>() => new Promise<T>(() => {});
 
+// The page starts its early calls without the client's time-out: an adopted one gets it from here, and
+// one that timed out is not sent again.
+function adopt(early: Promise<HttpReply>, send: () => Promise<HttpReply>): Promise<HttpReply> {
+  const signal = AbortSignal.timeout(NETWORK_TIMEOUT_MS);
+  return new Promise((resolve, reject) => {
+    const timedOut = () => reject(signal.reason);
+    signal.addEventListener('abort', timedOut, { once: true });
+    early.then(resolve, () => {
+      signal.removeEventListener('abort', timedOut);
+      send().then(resolve, reject);
+    });
+  });
+}
+
 export function createRequest(deps: {
   config: Config;
   http: HttpTransport;
@@ -102,7 +116,7 @@ export function createRequest(deps: {
       );
     // The same call started early by index.html is adopted once; if it failed, it is sent again.
     const early = takeEarly(url, body, token);
-    const reply = await (early ? early.catch(send) : send());
+    const reply = await (early ? adopt(early, send) : send());
     return { ...reply, data: asResponse(reply.data) };
   }
 
