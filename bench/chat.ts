@@ -151,11 +151,11 @@ function oneMore(page: Page, peer: string): Promise<number> {
     async ({ peer, sel }) => {
       const nav = (window as unknown as { __novalApp: Exposed }).__novalApp.nav;
       const list = nav.top.model.state.list as { receiverId: string }[];
-      const count = document.querySelectorAll(`${sel} .entry`).length;
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const start = performance.now();
       list.push({ messageId: 'bench-more', type: 'text', timestamp: Date.now(), senderId: peer, receiverId: list[0].receiverId, status: 'success', read: false, recalled: false, payload: { text: '又一条' } } as never);
-      while (document.querySelectorAll(`${sel} .entry`).length <= count) await new Promise((r) => setTimeout(r, 0));
+      // The list draws the messages near the view: the new one's own entry tells it is drawn.
+      while (!document.querySelector(`${sel} .entry[data-message="bench-more"]`)) await new Promise((r) => setTimeout(r, 0));
       await new Promise((r) => requestAnimationFrame(() => r(null)));
       return performance.now() - start;
     },
