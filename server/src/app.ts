@@ -13,6 +13,7 @@ import jsonBody from './plugins/external/json-body';
 import errors from './plugins/external/errors';
 import staticFiles from './plugins/external/static';
 import rateLimits from './plugins/external/rate-limits';
+import phoneOrigins from './plugins/external/phone-origins';
 
 import payments from './plugins/app/payments';
 import users from './plugins/app/users';
@@ -174,6 +175,7 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
   });
   app.decorate('settings', settings);
 
+  await app.register(phoneOrigins);
   await app.register(database, { file: opts.dbFile });
   await app.register(errors);
   await app.register(jsonBody);

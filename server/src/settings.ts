@@ -51,6 +51,8 @@ export interface ServerSettings {
   uploadsPerDay?: number;
   /** The same unpaid order sent again within this time is answered with the one already made. */
   orderRepeatMs?: number;
+  /** Origins of the phone shells, whose pages call the sandbox across origins. */
+  phoneOrigins?: string[];
 }
 
 declare module 'fastify' {
