@@ -1,47 +1,20 @@
 // A sandbox of its own, started with NOVAL_CONSENT=1, so the browser app asks the phone's first-launch prompt.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, trackedContexts } from '../browser';
+import { startSandbox, type RunningSandbox } from '../sandbox';
 
-const root = new URL('../..', import.meta.url).pathname;
-let server: ChildProcess | undefined;
-let dataDir = '';
+let sandbox: RunningSandbox | undefined;
 let origin = '';
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'noval-consent-'));
-  origin = `http://127.0.0.1:${port}`;
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NOVAL_DATA_DIR: dataDir, NOVAL_CONSENT: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    server!.stdout!.on('data', (d: Buffer) => d.toString().includes('Noval is running') && resolve());
-    server!.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
+  sandbox = await startSandbox('consent', { NOVAL_CONSENT: '1' });
+  origin = sandbox.base;
 });
 
 afterAll(() => {
-  server?.kill('SIGTERM');
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  sandbox?.stop();
 });
 
 const contexts = trackedContexts();

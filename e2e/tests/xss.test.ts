@@ -1,25 +1,20 @@
 // Stored payloads in every text one user writes and another reads, then the reader opens each page.
 // This file runs its own sandbox on its own data, so the rows it adds never reach the other flows.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, dialog, NEAR_SEED, phone, trackedContexts } from '../browser';
 import { LITERAL, SHORT_LITERAL, XSS_PAYLOADS } from '../xss';
+import { startSandbox, type RunningSandbox } from '../sandbox';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
 
 const contexts = trackedContexts();
-const root = new URL('../..', import.meta.url).pathname;
 const ALL = XSS_PAYLOADS.join('\n');
 const SUNSHINE = 1;
 
 let base = '';
-let dataDir = '';
-let server: ChildProcess | undefined;
+let sandbox: RunningSandbox | undefined;
 let db: Database.Database;
 const trendIds: number[] = [];
 let everyPayloadTrend = 0;
@@ -56,37 +51,10 @@ function cloneRow(table: string, id: number, changes: Record<string, unknown>): 
   return Number(info.lastInsertRowid);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
 beforeAll(async () => {
-  const port = await freePort();
-  dataDir = mkdtempSync(join(tmpdir(), 'noval-xss-'));
-  server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), NOVAL_DATA_DIR: dataDir, NOVAL_DEMO_PASSWORD: '', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('sandbox did not start')), 60000);
-    server!.stdout!.on('data', (d: Buffer) => {
-      if (d.toString().includes('Noval is running')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    server!.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-  base = `http://127.0.0.1:${port}`;
-  db = new Database(join(dataDir, 'noval.db'));
+  sandbox = await startSandbox('xss');
+  base = sandbox.base;
+  db = new Database(join(sandbox.dataDir, 'noval.db'));
   db.pragma('busy_timeout = 5000');
 
   // lisi, a resident of 阳光花园, writes through the endpoints the app uses.
@@ -127,8 +95,7 @@ beforeAll(async () => {
 
 afterAll(() => {
   db?.close();
-  server?.kill('SIGTERM');
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  sandbox?.stop();
 });
 
 /** The reader, demo, on a fresh phone whose trap counts any payload that runs. */
