@@ -64,7 +64,8 @@ describe('on the phone', () => {
   it('lifts the launch screen for the prompt and puts it back once accepted', async () => {
     on('android');
     const answer = consentDevice().ask(consentText(''));
-    await flush();
+    // The prompt's view loads on the way.
+    await vi.waitFor(() => expect(document.querySelector('button')).toBeTruthy());
     expect(splash.hide).toHaveBeenCalledOnce();
     tap('同意并接受');
     expect(await answer).toBe(true);

@@ -1,7 +1,6 @@
 // Where the privacy prompt runs and how its answer is kept. The phone asks on Android; a browser only
 // when the sandbox serving it says so, so that the flow can be tried there.
 import type { ConsentDevice } from '../frame/consent';
-import { showClosed, showConsentPrompt } from '../frame/consentPrompt';
 import { createConfig } from '../config';
 import { sandboxFlags } from './sandbox';
 import { shellPlatform } from './shell';
@@ -35,6 +34,8 @@ export function consentDevice(): ConsentDevice {
     write: keep,
     site: (import.meta.env.VITE_NOVAL_SITE as string | undefined) || createConfig().host,
     async ask(text) {
+      // The prompt's view loads only on a start that must show it.
+      const { showConsentPrompt } = await import('../frame/consentPrompt');
       if (!native) return showConsentPrompt(text);
       // The launch screen would cover the prompt; it comes back once the prompt is accepted.
       const { SplashScreen } = await import('@capacitor/splash-screen');
@@ -44,7 +45,7 @@ export function consentDevice(): ConsentDevice {
       return accepted;
     },
     async leave() {
-      if (!native) return showClosed();
+      if (!native) return (await import('../frame/consentPrompt')).showClosed();
       const { App } = await import('@capacitor/app');
       await App.exitApp();
       // The process is ending; nothing more runs in it.

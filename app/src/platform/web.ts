@@ -1,9 +1,9 @@
-import type { Platform } from './types';
+import type { ChatClient, ChatEventName, ChatSettings, NotificationTap } from './chat';
+import type { MapViewHandle, Platform } from './types';
+import type { RelayDeps } from './chat.relay';
 import { createWebStorage } from './storage.web';
 import { createWebDialogs } from './dialogs.web';
 import { createWebFileTransfer, createWebHttp } from './http.web';
-import { createWebHtml } from './html.web';
-import { createWebMedia } from './media.web';
 import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence } from './device.web';
 import { createSandboxPayment, createSandboxWeChat } from './providers.web';
 import { webLinks } from './links.web';
@@ -11,8 +11,88 @@ import { webLauncher } from './launcher.web';
 import { webPicker } from './picker.web';
 import { createWebAudio, createWebRecorder, webVideo } from './players.web';
 import { createWebNotifications } from './notifications.web';
-import { createRelayChat } from './chat.relay';
-import { webChooser, webMapView } from './places.web';
+
+// What the first screen never uses (the chat relay, maps, picking files, sanitising HTML) loads on its
+// first use, so that the entry script stays small on a slow network.
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
+
+const places = once(() => import('./places.web'));
+const media = once(() => import('./media.web').then((m) => m.createWebMedia()));
+const html = once(() => import('./html.web').then((m) => m.createWebHtml()));
+
+/**
+ * A chat client that loads the relay on the first call that needs it. Until then it has no connection:
+ * handlers wait in a list, and calls made while it loads reach the relay in the order they were made.
+ */
+export function lazyChat<H>(load: () => Promise<(settings: ChatSettings, host: H) => ChatClient>): (settings: ChatSettings, host: H) => ChatClient {
+  return (settings, host) => {
+    let client: ChatClient | null = null;
+    let wantedId: string | null = null;
+    const early = new Map<ChatEventName, Set<(data: unknown) => void>>();
+    const taps: ((tap: NotificationTap) => void)[] = [];
+    const real = once(() =>
+      load().then((create) => {
+        const c = create(settings, host);
+        for (const [event, set] of early) for (const h of set) c.on(event, h as never);
+        for (const h of taps) c.onNotificationTap(h);
+        early.clear();
+        taps.length = 0;
+        client = c;
+        return c;
+      }),
+    );
+    let asked = false;
+    const get = () => ((asked = true), real());
+    return {
+      settings,
+      status: () => client?.status() ?? (wantedId ? 'connecting' : 'disconnected'),
+      userId: () => (client ? client.userId() : wantedId),
+      connect(who) {
+        wantedId = String(who.id);
+        return get().then((c) => c.connect(who));
+      },
+      disconnect() {
+        wantedId = null;
+        if (client) client.disconnect();
+        else if (asked) void real().then((c) => c.disconnect());
+      },
+      latestConversations: () => get().then((c) => c.latestConversations()),
+      on(event, handler) {
+        if (client) return client.on(event, handler);
+        if (!early.has(event)) early.set(event, new Set());
+        early.get(event)!.add(handler as (data: unknown) => void);
+      },
+      off(event, handler) {
+        if (client) return client.off(event, handler);
+        early.get(event)?.delete(handler as (data: unknown) => void);
+      },
+      createTextMessage: (draft) => get().then((c) => c.createTextMessage(draft)),
+      createImageMessage: (draft) => get().then((c) => c.createImageMessage(draft)),
+      createAudioMessage: (draft) => get().then((c) => c.createAudioMessage(draft)),
+      sendMessage: (message) => get().then((c) => c.sendMessage(message)),
+      history: (query) => get().then((c) => c.history(query)),
+      markRead: (conversation) => get().then((c) => c.markRead(conversation)),
+      onNotificationTap(handler) {
+        if (client) client.onNotificationTap(handler);
+        else taps.push(handler);
+      },
+    };
+  };
+}
+
+const relayModule = once(() => import('./chat.relay'));
+const relay = lazyChat<RelayDeps>(() => relayModule().then((m) => m.createRelayChat));
+
+// Fetched once the first screen has settled, so that the chat pages find it there.
+function warmRelay() {
+  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
+  const later = () => void relayModule().catch(() => undefined);
+  if (idle) idle(later, { timeout: 3000 });
+  else setTimeout(later, 1500);
+}
 
 export function createWebPlatform(host: () => string): Platform {
   const storage = createWebStorage();
@@ -22,12 +102,36 @@ export function createWebPlatform(host: () => string): Platform {
     dialogs: createWebDialogs(),
     http: createWebHttp(),
     files: createWebFileTransfer(),
-    media: createWebMedia(),
+    media: {
+      chooseImage: async (options) => (await media()).chooseImage(options),
+      chooseVideo: async (options) => (await media()).chooseVideo(options),
+      // A picked file came through the loaded module.
+      release: (file) => void media().then((m) => m.release(file)),
+    },
     images: webImages,
     location: webLocation,
     map: webMap,
-    mapView: webMapView,
-    chooser: webChooser,
+    mapView: {
+      show(element, center) {
+        let handle: MapViewHandle | null = null;
+        let removed = false;
+        let at = center;
+        void places().then((m) => {
+          if (!removed) handle = m.webMapView.show(element, at);
+        });
+        return {
+          move(next) {
+            at = next;
+            handle?.move(next);
+          },
+          remove() {
+            removed = true;
+            handle?.remove();
+          },
+        };
+      },
+    },
+    chooser: { choose: async (start) => (await places()).webChooser.choose(start) },
     dialer: webDialer,
     clipboard: webClipboard,
     picker: webPicker,
@@ -35,13 +139,16 @@ export function createWebPlatform(host: () => string): Platform {
     launcher: webLauncher,
     wechat: createSandboxWeChat(host),
     payment: createSandboxPayment(host, storage),
-    html: createWebHtml(),
+    html: { sanitize: async (text) => (await html()).sanitize(text) },
     video: webVideo,
     recorder: createWebRecorder(),
     audio: createWebAudio(),
     notifications,
     // The sandbox relay stands in for the hosted chat service.
-    chat: (settings, host) => createRelayChat(settings, { ...host, notifications }),
+    chat: (settings, host) => {
+      warmRelay();
+      return relay(settings, { ...host, notifications });
+    },
     lifecycle: webLifecycle,
     links: webLinks,
     os: 'ios',
