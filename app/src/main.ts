@@ -14,33 +14,38 @@ import { consentDevice } from './platform/consent';
 import { registerOffline } from './platform/offline';
 import { shellPlatform } from './platform/shell';
 
-// Nothing starts, and nothing is sent, before the first-launch privacy prompt is accepted.
-await askConsent(consentDevice());
+// Start-up runs in one function rather than at the top level, which older web views cannot run.
+async function start() {
+  // Nothing starts, and nothing is sent, before the first-launch privacy prompt is accepted.
+  await askConsent(consentDevice());
 
-const config = createConfig();
-const shell = shellPlatform();
-// The phone's plugins load only on the phone, so the browser's entry does not carry them.
-const native = shell === 'web' ? null : await import('./platform/native');
-const phone = native && shell !== 'web' ? native.createNativePlatform(shell) : null;
-// Pages read storage synchronously: on the phone its cache is filled before anything runs.
-await phone?.storage.load();
-const platform = phone ?? createWebPlatform(() => config.host);
-const noval = createNoval({
-  platform,
-  config,
-  loader: loadPage,
-  chat: {
-    host: import.meta.env.VITE_NOVAL_CHAT_HOST || config.host,
-    appKey: import.meta.env.VITE_NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
-    notifications: true,
-    emojiBase: import.meta.env.VITE_NOVAL_EMOJI_BASE || '',
-  },
-});
+  const config = createConfig();
+  const shell = shellPlatform();
+  // The phone's plugins load only on the phone, so the browser's entry does not carry them.
+  const native = shell === 'web' ? null : await import('./platform/native');
+  const phone = native && shell !== 'web' ? native.createNativePlatform(shell) : null;
+  // Pages read storage synchronously: on the phone its cache is filled before anything runs.
+  await phone?.storage.load();
+  const platform = phone ?? createWebPlatform(() => config.host);
+  const noval = createNoval({
+    platform,
+    config,
+    loader: loadPage,
+    chat: {
+      host: import.meta.env.VITE_NOVAL_CHAT_HOST || config.host,
+      appKey: import.meta.env.VITE_NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
+      notifications: true,
+      emojiBase: import.meta.env.VITE_NOVAL_EMOJI_BASE || '',
+    },
+  });
 
-createApp(App, { noval }).mount('#app');
-if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE, phone.os);
-if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
-bindHistory(noval.nav);
-void checkWeChat(platform.presence, noval.storage);
-void openFromUrl(noval.nav, location.hash);
-registerOffline();
+  createApp(App, { noval }).mount('#app');
+  if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE, phone.os);
+  if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
+  bindHistory(noval.nav);
+  void checkWeChat(platform.presence, noval.storage);
+  void openFromUrl(noval.nav, location.hash);
+  registerOffline();
+}
+
+void start();
