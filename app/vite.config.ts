@@ -23,7 +23,8 @@ function entryPageClosure(bundle: OutputBundle): { js: string[]; css: string[] }
     const chunk = bundle[file];
     if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
   };
-  chunks.filter((c) => ENTRY_PAGE_FILES.some((f) => c.facadeModuleId?.endsWith(f))).forEach((c) => visit(c.fileName));
+  // By the modules a chunk holds: a group's chunk has no facade module of its own.
+  chunks.filter((c) => c.moduleIds.some((id) => ENTRY_PAGE_FILES.some((f) => id.endsWith(f)))).forEach((c) => visit(c.fileName));
   const css = [...js].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
   return { js: [...js], css: [...new Set(css)] };
 }
