@@ -20,6 +20,9 @@ import { firstContentfulPaint, median, ms, throttledPage } from './lib';
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS) || 7;
+// BENCH_ONLY=<words> runs only the scenarios and figures whose name holds them, to try one change quickly.
+const only = process.env.BENCH_ONLY?.toLowerCase();
+const picked = (name: string) => !only || name.toLowerCase().includes(only);
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -89,7 +92,7 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    for (const scenario of scenarios) {
+    for (const scenario of scenarios.filter((s) => picked(s.name))) {
       const blank: number[] = [];
       const app: number[] = [];
       const extra: Record<string, number[]> = {};
@@ -116,7 +119,7 @@ async function main() {
         console.log(`  ${name}: ${ms(median(values))}${times ? `   ${(median(values) / median(blank)).toFixed(1)}× blank` : ''}`);
       }
     }
-    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures]) {
+    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures].filter((f) => picked(f.name))) {
       const lines = await figure.run(browser, base, { dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);
