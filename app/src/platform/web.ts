@@ -86,12 +86,10 @@ export function lazyChat<H>(load: () => Promise<(settings: ChatSettings, host: H
 const relayModule = once(() => import('./chat.relay'));
 const relay = lazyChat<RelayDeps>(() => relayModule().then((m) => m.createRelayChat));
 
-// Fetched once the first screen has settled, so that the chat pages find it there.
+// Fetched beside the first screen's requests rather than in the entry script: a chat page opened at
+// start-up finds it there by the time it knows whom to connect.
 function warmRelay() {
-  const idle = (globalThis as { requestIdleCallback?: (f: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-  const later = () => void relayModule().catch(() => undefined);
-  if (idle) idle(later, { timeout: 3000 });
-  else setTimeout(later, 1500);
+  setTimeout(() => void relayModule().catch(() => undefined), 0);
 }
 
 export function createWebPlatform(host: () => string): Platform {
