@@ -1,5 +1,5 @@
 import type { ChatClient, ChatEventName, ChatSettings, NotificationTap } from './chat';
-import type { MapViewHandle, Platform } from './types';
+import type { Platform } from './types';
 import type { RelayDeps } from './chat.relay';
 import { createWebStorage } from './storage.web';
 import { createWebDialogs } from './dialogs.web';
@@ -11,15 +11,15 @@ import { webLauncher } from './launcher.web';
 import { webPicker } from './picker.web';
 import { createWebAudio, createWebRecorder, webVideo } from './players.web';
 import { createWebNotifications } from './notifications.web';
+import { webChooser, webMapView } from './places.web';
 
-// What the first screen never uses (the chat relay, maps, picking files, sanitising HTML) loads on its
+// What the first screen never uses (the chat relay, picking files, sanitising HTML) loads on its
 // first use, so that the entry script stays small on a slow network.
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => (loading ??= load());
 }
 
-const places = once(() => import('./places.web'));
 const media = once(() => import('./media.web').then((m) => m.createWebMedia()));
 const html = once(() => import('./html.web').then((m) => m.createWebHtml()));
 
@@ -109,27 +109,8 @@ export function createWebPlatform(host: () => string): Platform {
     images: webImages,
     location: webLocation,
     map: webMap,
-    mapView: {
-      show(element, center) {
-        let handle: MapViewHandle | null = null;
-        let removed = false;
-        let at = center;
-        void places().then((m) => {
-          if (!removed) handle = m.webMapView.show(element, at);
-        });
-        return {
-          move(next) {
-            at = next;
-            handle?.move(next);
-          },
-          remove() {
-            removed = true;
-            handle?.remove();
-          },
-        };
-      },
-    },
-    chooser: { choose: async (start) => (await places()).webChooser.choose(start) },
+    mapView: webMapView,
+    chooser: webChooser,
     dialer: webDialer,
     clipboard: webClipboard,
     picker: webPicker,
