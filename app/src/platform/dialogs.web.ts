@@ -6,6 +6,15 @@ const cancelled: DialogResult = { confirm: false, cancel: true };
 let vant: Promise<typeof import('./vant.web')> | null = null;
 export const loadVant = () => (vant ??= import('./vant.web'));
 
+/** Vant draws a toast as a dialog without a name; to assistive technology it is a status line. */
+export function toastsAsStatus(root: ParentNode = document) {
+  for (const el of root.querySelectorAll('.van-toast[role="dialog"]')) {
+    el.setAttribute('role', 'status');
+    el.setAttribute('aria-live', 'polite');
+  }
+}
+const afterDraw = () => requestAnimationFrame(() => toastsAsStatus());
+
 export function createWebDialogs(): Dialogs {
   // One mask for the whole app: the first masked call to finish hides it (and a toast replaces it).
   let wantLoading = false;
@@ -33,7 +42,10 @@ export function createWebDialogs(): Dialogs {
       wantLoading = false;
       loadingShown = false;
       const type = options.icon ?? 'text';
-      void loadVant().then(({ showToast }) => showToast({ message: text, type, forbidClick: true, duration: options.duration ?? 1500 }));
+      void loadVant().then(({ showToast }) => {
+        showToast({ message: text, type, forbidClick: true, duration: options.duration ?? 1500 });
+        afterDraw();
+      });
     },
     showLoading(text) {
       wantLoading = true;
@@ -41,6 +53,7 @@ export function createWebDialogs(): Dialogs {
         if (!wantLoading) return;
         loadingShown = true;
         showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+        afterDraw();
       });
     },
     hideLoading() {
