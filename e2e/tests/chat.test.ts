@@ -129,8 +129,11 @@ describe('chat between demo and lisi', () => {
   });
 
   it("opens demo's chat with the id alone when lisi taps the notification on the home tab", async () => {
+    // One back at a time: a second back sent before the first is handled can leave the app's history.
     await lisi.page.goBack();
+    await expect.poll(() => hash(lisi.page)).not.toContain('privateChat');
     await lisi.page.goBack();
+    await expect.poll(() => hash(lisi.page)).not.toContain('conversations');
     await lisi.page.locator('.tab-item', { hasText: '代理广告' }).tap();
     await expect.poll(() => hash(lisi.page)).toMatch(/pages\/Home\/index|^#?\/?$/);
 
