@@ -7,6 +7,22 @@ import PopupLayer from './PopupLayer.vue';
 import { layoutSize } from './units';
 
 describe('BannerSwiper', () => {
+  // The swiper takes the first picture's place a frame after mounting.
+  const swiping = async () => {
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await flushPromises();
+  };
+
+  it('draws only the first picture until the frame after mounting, and a tap on it reports 0', async () => {
+    const w = mount(BannerSwiper, { props: { list: ['/a.png', '/b.png'] } });
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/a.png']);
+    expect(w.find('.van-swipe').exists()).toBe(false);
+    await w.find('img').trigger('click');
+    expect(w.emitted('clickImg')).toEqual([[0]]);
+    await swiping();
+    expect(w.find('.van-swipe').exists()).toBe(true);
+  });
+
   it('shows an empty carousel of the given height for an empty list', () => {
     const w = mount(BannerSwiper, { props: { list: [], height: 270 } });
     expect(w.findAll('img')).toHaveLength(0);
@@ -18,18 +34,20 @@ describe('BannerSwiper', () => {
     { name: 'reads the named field with listKey', list: [{ banner_image: '/a.png' }, { banner_image: '/b.png' }], listKey: 'banner_image' },
   ])('$name', async ({ list, listKey }) => {
     const w = mount(BannerSwiper, { props: { list, listKey } });
-    await flushPromises();
+    await swiping();
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/a.png', '/b.png']);
   });
 
   it('reports the index of the tapped item', async () => {
     const w = mount(BannerSwiper, { props: { list: ['/a.png', '/b.png', '/c.png'] } });
+    await swiping();
     await w.findAll('.van-swipe-item')[2].trigger('click');
     expect(w.emitted('clickImg')).toEqual([[2]]);
   });
 
   it('redraws its images when the list changes', async () => {
     const w = mount(BannerSwiper, { props: { list: ['/a.png'] } });
+    await swiping();
     await w.setProps({ list: ['/x.png', '/y.png'] });
     await flushPromises();
     expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/x.png', '/y.png']);
