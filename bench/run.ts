@@ -1,7 +1,6 @@
 // npm run bench: builds the app, starts the sandbox on a free port and prints the figures we budget.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -16,6 +15,7 @@ import { mallFigures } from './mall';
 import { mallTabFigures } from './mall-tab';
 import { perfFigures } from './perf';
 import { firstContentfulPaint, median, ms, throttledPage } from './lib';
+import { startSandbox } from './soak';
 
 const root = new URL('..', import.meta.url).pathname;
 const dist = join(root, 'app', 'dist');
@@ -23,16 +23,6 @@ const RUNS = Number(process.env.BENCH_RUNS) || 7;
 // BENCH_ONLY=<words> runs only the scenarios and figures whose name holds them, to try one change quickly.
 const only = process.env.BENCH_ONLY?.toLowerCase();
 const picked = (name: string) => !only || name.toLowerCase().includes(only);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -53,19 +43,6 @@ function entrySizes() {
   };
 }
 
-async function startSandbox(port: number, dataDir: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), NOVAL_DATA_DIR: dataDir, NOVAL_DEMO_PASSWORD: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (d: Buffer) => d.toString().includes('Noval is running') && resolve());
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-  });
-  return child;
-}
-
 async function main() {
   // BENCH_PREBUILT names a build made elsewhere (an older version, to compare), served instead of a fresh one.
   const prebuilt = process.env.BENCH_PREBUILT;
@@ -83,10 +60,8 @@ async function main() {
   console.log(`\nentry JS (gzipped):  ${kb(sizes.entry)} in the entry script; ${kb(sizes.js)} with what index.html preloads, in ${sizes.jsFiles} file(s)   budget 50 KB`);
   console.log(`entry CSS (gzipped): ${kb(sizes.css)} (inlined in index.html)`);
 
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'noval-bench-'));
-  const sandbox = await startSandbox(port, dataDir);
-  const base = `http://127.0.0.1:${port}`;
+  const sandbox = await startSandbox(mkdtempSync(join(tmpdir(), 'noval-bench-')), 60_000, { NOVAL_DEMO_PASSWORD: '' });
+  const base = `http://127.0.0.1:${sandbox.port}`;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -120,14 +95,14 @@ async function main() {
       }
     }
     for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures].filter((f) => picked(f.name))) {
-      const lines = await figure.run(browser, base, { dataDir });
+      const lines = await figure.run(browser, base, { dataDir: sandbox.dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);
     }
   } finally {
     await browser.close();
-    sandbox.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await sandbox.stop();
+    rmSync(sandbox.dataDir, { recursive: true, force: true });
   }
 }
 

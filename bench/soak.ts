@@ -32,10 +32,14 @@ export interface RunningSandbox {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs the sandbox as its own process on loopback, on `dataDir` (a fresh one when none), once it listens. */
+/**
+ * Runs the sandbox as its own process on loopback, on `dataDir` (a fresh one when none), once it listens;
+ * `env` adds or replaces its settings.
+ */
 export async function startSandbox(
   dataDir = mkdtempSync(join(tmpdir(), 'noval-soak-')),
   timeoutMs = 60_000,
+  env: Record<string, string> = {},
 ): Promise<RunningSandbox> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'index.ts')], {
@@ -48,6 +52,7 @@ export async function startSandbox(
       NOVAL_DEMO_PASSWORD: SOAK_PASSWORD,
       NOVAL_RESET: '',
       NOVAL_LOG: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

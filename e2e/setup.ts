@@ -1,11 +1,11 @@
 // Builds the app and starts npm start's server on a free port with a fresh data folder.
 import { spawnSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
-import { startSandbox, type RunningSandbox } from './sandbox';
+import { startSandbox, type FlowSandbox } from './sandbox';
 
 const root = new URL('..', import.meta.url).pathname;
 
-let sandbox: RunningSandbox | undefined;
+let sandbox: FlowSandbox | undefined;
 
 export async function setup(project: TestProject) {
   // Built as `npm start` builds it: without VITEST, which would leave Vant's component styles out.
@@ -18,7 +18,7 @@ export async function setup(project: TestProject) {
 }
 
 export async function teardown() {
-  sandbox?.stop();
+  await sandbox?.stop();
 }
 
 declare module 'vitest' {

@@ -3,9 +3,9 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { phone, trackedContexts } from '../browser';
-import { startSandbox, type RunningSandbox } from '../sandbox';
+import { startSandbox, type FlowSandbox } from '../sandbox';
 
-let sandbox: RunningSandbox | undefined;
+let sandbox: FlowSandbox | undefined;
 let origin = '';
 
 beforeAll(async () => {
@@ -13,8 +13,8 @@ beforeAll(async () => {
   origin = sandbox.base;
 });
 
-afterAll(() => {
-  sandbox?.stop();
+afterAll(async () => {
+  await sandbox?.stop();
 });
 
 const contexts = trackedContexts();

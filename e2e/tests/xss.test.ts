@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { at, dialog, NEAR_SEED, phone, trackedContexts } from '../browser';
 import { LITERAL, SHORT_LITERAL, XSS_PAYLOADS } from '../xss';
-import { startSandbox, type RunningSandbox } from '../sandbox';
+import { startSandbox, type FlowSandbox } from '../sandbox';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/settings';
 
 const contexts = trackedContexts();
@@ -14,7 +14,7 @@ const ALL = XSS_PAYLOADS.join('\n');
 const SUNSHINE = 1;
 
 let base = '';
-let sandbox: RunningSandbox | undefined;
+let sandbox: FlowSandbox | undefined;
 let db: Database.Database;
 const trendIds: number[] = [];
 let everyPayloadTrend = 0;
@@ -93,9 +93,9 @@ beforeAll(async () => {
   }
 }, 120000);
 
-afterAll(() => {
+afterAll(async () => {
   db?.close();
-  sandbox?.stop();
+  await sandbox?.stop();
 });
 
 /** The reader, demo, on a fresh phone whose trap counts any payload that runs. */
