@@ -21,6 +21,10 @@ describe('BannerSwiper', () => {
     expect(w.emitted('clickImg')).toEqual([[0]]);
     await swiping();
     expect(w.find('.van-swipe').exists()).toBe(true);
+    // The still picture stays above the swiper until the swiper's own first picture has loaded.
+    expect(w.find('.banner-still').exists()).toBe(true);
+    await w.find('.van-swipe img').trigger('load');
+    expect(w.find('.banner-still').exists()).toBe(false);
   });
 
   it('shows an empty carousel of the given height for an empty list', () => {
@@ -35,7 +39,7 @@ describe('BannerSwiper', () => {
   ])('$name', async ({ list, listKey }) => {
     const w = mount(BannerSwiper, { props: { list, listKey } });
     await swiping();
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/a.png', '/b.png']);
+    expect(w.findAll('.van-swipe img').map((i) => i.attributes('src'))).toEqual(['/a.png', '/b.png']);
   });
 
   it('reports the index of the tapped item', async () => {
@@ -50,7 +54,7 @@ describe('BannerSwiper', () => {
     await swiping();
     await w.setProps({ list: ['/x.png', '/y.png'] });
     await flushPromises();
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/x.png', '/y.png']);
+    expect(w.findAll('.van-swipe img').map((i) => i.attributes('src'))).toEqual(['/x.png', '/y.png']);
   });
 });
 
