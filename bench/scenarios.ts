@@ -12,20 +12,23 @@ export interface Scenario<C = unknown> {
   measure?(page: Page, ctx: C): Promise<Record<string, number>>;
 }
 
-/** Milliseconds from navigation start until the selector matches. */
-export async function drawnAt(page: Page, selector: string): Promise<number> {
-  await page.waitForSelector(selector, { state: 'visible', timeout: 60000 });
-  return page.evaluate(() => performance.now());
-}
+/**
+ * An init script that notes, inside the page, the first frame at which `test` (a JS expression) holds.
+ * Waiting from outside (Playwright polling a selector) runs its own script in the page on every poll and
+ * answers a round trip late: under 4x CPU that added hundreds of milliseconds to what it measured.
+ */
+export const noteWhen = (test: string) =>
+  `(() => { let done; window.__noted = new Promise((r) => (done = r));
+  const check = () => { if (${test}) done(performance.now()); else requestAnimationFrame(check); };
+  requestAnimationFrame(check); })();`;
 
-/** Milliseconds from navigation start until the first image matching the selector has loaded. */
-async function imageLoadedAt(page: Page, selector: string): Promise<number> {
-  await page.waitForFunction((sel) => {
-    const img = document.querySelector<HTMLImageElement>(sel);
-    return Boolean(img && img.complete && img.naturalWidth > 0);
-  }, selector, { timeout: 60000, polling: 16 });
-  return page.evaluate(() => performance.now());
-}
+/** Milliseconds from navigation start to the frame `noteWhen`'s test first held. */
+export const notedAt = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __noted: Promise<number> }).__noted);
+
+const visible = (selector: string) => `(document.querySelector(${JSON.stringify(selector)})?.getClientRects().length > 0)`;
+const pictureLoaded = (selector: string) =>
+  `((i) => Boolean(i && i.complete && i.naturalWidth > 0))(document.querySelector(${JSON.stringify(selector)}))`;
 
 export async function demoStorage(base: string) {
   const res = await fetch(`${base}/api/User/login`, {
@@ -46,7 +49,10 @@ export async function storageInit(page: Page, storage: Record<string, unknown>) 
 export const scenarios: Scenario<any>[] = [
   {
     name: 'entry page, logged out',
-    measure: async (page) => ({ 'app frame drawn (tab bar)': await drawnAt(page, '.tab-bar .tab-label') }),
+    init: async (page) => {
+      await page.addInitScript(noteWhen(visible('.tab-bar .tab-label')));
+    },
+    measure: async (page) => ({ 'app frame drawn (tab bar)': await notedAt(page) }),
   },
   {
     name: 'home tab, logged in',
@@ -54,9 +60,10 @@ export const scenarios: Scenario<any>[] = [
     init: async (page, storage) => {
       await storageInit(page, storage);
       await page.addInitScript(LONG_TASKS);
+      await page.addInitScript(noteWhen(`${pictureLoaded('.banner-img')} && ${visible('.home .ad .title')}`));
     },
     measure: async (page) => {
-      const drawn = Math.max(await imageLoadedAt(page, '.banner-img'), await drawnAt(page, '.home .ad .title'));
+      const drawn = await notedAt(page);
       // Blocking time from the first paint until a second after the content, as a user tapping would feel it.
       await page.waitForTimeout(1000);
       const fcp = await firstContentfulPaint(page);
