@@ -6,6 +6,8 @@ import { fileURLToPath, URL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import type { Plugin } from 'vite';
 import { EARLY_CALLS, earlyScript } from './src/frame/early';
+import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen';
+import { ENTRY_PAGE, PAGES } from './src/frame/pages';
 import { CONSENT_VERSION } from './src/frame/consent';
 
 // The entry page is its own chunk like every page; index.html preloads it (and what it imports) beside
@@ -92,20 +94,26 @@ function entryPagePreload(): Plugin {
   };
 }
 
-// The home tab's first calls leave from the page itself, right after the sandbox flags.
+// The home tab's first calls leave from the page itself, right after the sandbox flags, and their answers
+// draw its first screen with the home page's own styles, which by then are inline in the page.
 function earlyRequests(): Plugin {
-  const script = earlyScript({
-    entry: '/api/',
-    version: '1.0.1',
-    builtHost: process.env.VITE_NOVAL_HOST ?? '',
-    consentVersion: CONSENT_VERSION,
-    consentKey: 'noval-consent',
-    calls: EARLY_CALLS,
-  });
+  const script = (html: string) =>
+    earlyScript({
+      entry: '/api/',
+      version: '1.0.1',
+      builtHost: process.env.VITE_NOVAL_HOST ?? '',
+      consentVersion: CONSENT_VERSION,
+      consentKey: 'noval-consent',
+      calls: EARLY_CALLS,
+      look: earlyScreenLook(html, FIRST_SCREEN_ADS, PAGES.find((p) => p.path === ENTRY_PAGE)?.title ?? ''),
+    });
   return {
     name: 'noval-early-requests',
     apply: 'build',
-    transformIndexHtml: (html) => html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${script}</script>`),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${script(html)}</script>`),
+    },
   };
 }
 
@@ -150,8 +158,9 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     emptyOutDir: true,
-    // The tab icons stay files: base64 in the entry script costs more than the few it shows at once.
-    assetsInlineLimit: (file, content) => !file.includes('/static/footer/') && content.length < 2048,
+    // The tab icons stay files: base64 in the entry script costs more than the few it shows at once. So does
+    // the default avatar, drawn only for a user without a picture (and copied into every script using it).
+    assetsInlineLimit: (file, content) => !file.includes('/static/footer/') && !file.endsWith('/avatar.png') && content.length < 2048,
     // What the entry needs at start-up is one file, not a dozen shared pieces: round trips cost more than bytes.
     // The entry page and everything it imports beyond the entry is one more, preloaded file; so is each tab.
     rolldownOptions: {

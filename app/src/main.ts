@@ -13,6 +13,7 @@ import { askConsent } from './frame/consent';
 import { consentDevice } from './platform/consent';
 import { registerOffline } from './platform/offline';
 import { shellPlatform } from './platform/shell';
+import { dropEarlyScreenElsewhere } from './frame/earlyScreen';
 
 // Start-up runs in one function rather than at the top level, which older web views cannot run.
 async function start() {
@@ -39,6 +40,7 @@ async function start() {
     },
   });
 
+  dropEarlyScreenElsewhere(noval.nav, ENTRY_PAGE);
   createApp(App, { noval }).mount('#app');
   if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE, phone.os);
   if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;

@@ -3,6 +3,7 @@
 // config loads this file to inline `earlyScript`'s text into the page.
 
 import type { HttpReply } from '../platform/types';
+import { drawEarlyScreen, EARLY_SCREEN_ID, type EarlyScreenLook } from './earlyScreen';
 
 /** A call of the home tab's first screen, with the body the page sends for it. */
 export interface EarlyCall {
@@ -10,13 +11,15 @@ export interface EarlyCall {
   body: Record<string, unknown>;
   /** Field of the first row whose picture is fetched as soon as the answer is in, before the page draws it. */
   picture?: string;
+  /** The part of the early screen drawn from this answer. */
+  screen: 'banners' | 'join' | 'ads';
 }
 
 /** What the home tab asks first for a user with a token: banners, the join line, page 1 of the ads. */
 export const EARLY_CALLS: readonly EarlyCall[] = [
-  { path: 'Index/getBanner', body: {}, picture: 'banner_image' },
-  { path: 'Index/getJoinLedText', body: {} },
-  { path: 'Ad/getIndexAdList', body: { page: 1 } },
+  { path: 'Index/getBanner', body: {}, picture: 'banner_image', screen: 'banners' },
+  { path: 'Index/getJoinLedText', body: {}, screen: 'join' },
+  { path: 'Ad/getIndexAdList', body: { page: 1 }, screen: 'ads' },
 ];
 
 /** An answer older than this is not adopted: the page asked much later and wants fresh rows. */
@@ -62,6 +65,8 @@ export interface EarlyOptions {
   consentVersion: string;
   consentKey: string;
   calls: readonly EarlyCall[];
+  /** How the early screen matches the home page's styles; without it no early screen is drawn. */
+  look?: EarlyScreenLook | null;
 }
 
 /**
@@ -76,10 +81,14 @@ if(w.Capacitor&&w.Capacitor.isNativePlatform&&w.Capacitor.isNativePlatform())ret
 var h=location.hash.replace(/^#\\/?/,'').split('?')[0];if(h!==''&&h!=='pages/Home/index')return;
 if(f.consent&&ls.getItem(${j(o.consentKey)})!==${j(o.consentVersion)})return;
 var t=JSON.parse(ls.getItem('noval:token')||'null');t=t&&t.v;if(t===''||t==null)return;t=String(t);
-var host=(f.host||${j(o.builtHost)}||location.origin).replace(/\\/+$/,''),e=w.__novalEarly={},now=Date.now();
+var host=(f.host||${j(o.builtHost)}||location.origin).replace(/\\/+$/,''),e=w.__novalEarly={},p={},now=Date.now();
 ${j(o.calls)}.forEach(function(c){var url=host+${j(o.entry)}+c.path,body=JSON.stringify(c.body);
 e[url+'\\n'+body]={at:now,token:t,reply:fetch(url,{method:'POST',headers:{'content-type':'application/json',version:${j(o.version)},token:t,platform:'2'},body:body}).then(function(r){return r.text().then(function(x){var d=x;try{d=JSON.parse(x)}catch(_){}return{statusCode:r.status,data:d}})})};
 e[url+'\\n'+body].reply.then(function(r){var d=r.data&&r.data.data,u=c.picture&&Array.isArray(d)&&d[0]&&d[0][c.picture];
-if(typeof u==='string'&&u){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;document.head.appendChild(l);}},function(){});});
+if(typeof u==='string'&&u){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;document.head.appendChild(l);}},function(){});
+p[c.screen]=e[url+'\\n'+body].reply.then(null,function(){return null});});
+${o.look ? `var look=${j(o.look)},draw=${drawEarlyScreen.toString()};
+Promise.all([p.banners,p.join,p.ads]).then(function(r){var go=function(){try{draw(document,${j(EARLY_SCREEN_ID)},{banners:r[0],join:r[1],ads:r[2]},look)}catch(_){}};
+if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',go);else go();});` : ''}
 }catch(_){}})();`;
 }
