@@ -8,11 +8,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 
 const dir = 'app/src/static/images';
-// Name and width in device pixels: three times the largest size a page shows it at on a 375 px wide phone.
+// Name and width in device pixels: twice the largest size a page shows it at on a 375 px wide phone (small enough to travel inside the script).
 const jobs = [
-  ['laba', 54],
-  ['ad_marker', 60],
-  ['avatar', 120],
+  ['laba', 36],
+  ['ad_marker', 40],
+  ['avatar', 80],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
