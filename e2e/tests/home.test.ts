@@ -28,4 +28,30 @@ describe('home tab', () => {
     await expect.poll(() => detail.getByText(/^创建时间：/).isVisible()).toBe(true);
     await expect.poll(() => detail.locator('.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
+
+  it("draws its first screen from the page's own early answers while the app's script is held back, then gives way to the app", async () => {
+    const { token, userinfo } = await demoLogin();
+    const { context, page } = await phone({ storage: { token, userinfo } });
+    contexts.push(context);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(baseUrl(), { waitUntil: 'commit' });
+
+    const early = page.locator('#noval-early-screen');
+    await expect.poll(() => early.locator('.ad .title').count(), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect.poll(() => early.locator('.banner-img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // Styled by the home page's own CSS: the ad card has its white ground, not the page's grey.
+    expect(await early.locator('.ad').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    const titles = await early.locator('.ad .title').allTextContents();
+
+    release();
+    const home = page.locator('[data-page="pages/Home/index"]');
+    await expect.poll(() => home.locator('.ad .title').count()).toBeGreaterThan(0);
+    await expect.poll(() => early.count()).toBe(0);
+    expect((await home.locator('.ad .title').allTextContents()).slice(0, titles.length)).toEqual(titles);
+  });
 });
