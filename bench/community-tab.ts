@@ -38,7 +38,7 @@ const membersDrawn = (id: number, expected: Expected) => (browser: Browser, base
       await page.goto(`${base}/#/pages/Home/community`);
       await page.locator('.community .card .name', { hasText: /\S/ }).waitFor({ timeout: 60000 });
       await page.evaluate((e) => ((window as unknown as { __expected: Expected }).__expected = e), expected);
-      return page.locator('.community .van-tab', { hasText: '社区业主' });
+      return page.locator('.community [role=tab]', { hasText: '社区业主' });
     },
     () => {
       const want = (window as unknown as { __expected: Expected }).__expected;

@@ -141,6 +141,32 @@ const TABS = [
   { label: '我的', path: 'pages/Center/center' },
 ];
 
+/**
+ * Taps the tab bar's item `label` and resolves (with the tap's time) once the tab's page has content and no
+ * file or answer has arrived for 700 ms: a timer re-armed by each resource, so waiting costs next to nothing.
+ */
+function tabOpenedAndSettled({ label, path }: { label: string; path: string }): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const from = performance.now();
+    const item = [...document.querySelectorAll<HTMLElement>('.tab-bar .tab-item')].find((t) => t.textContent?.includes(label));
+    if (!item) return reject(new Error(`no tab ${label}`));
+    let timer = 0;
+    const quiet = () => {
+      clearTimeout(timer);
+      timer = window.setTimeout(() => {
+        if (!document.querySelector(`section[data-page="${path}"] .page-body > *`)) return quiet();
+        observer.disconnect();
+        resolve(from);
+      }, 700);
+    };
+    const observer = new PerformanceObserver(quiet);
+    observer.observe({ type: 'resource' });
+    item.click();
+    quiet();
+    setTimeout(() => reject(new Error(`${label} did not settle`)), 60000);
+  });
+}
+
 export const perfFigures: Figure[] = [
   {
     name: `a chat of ${LONG_CHAT.toLocaleString('en')} messages opened, then scrolled up 20 screens (local sandbox, medians of ${RUNS})`,
@@ -167,7 +193,7 @@ export const perfFigures: Figure[] = [
         async (page) => {
           await page.evaluate(() => (window as unknown as { __novalApp: { nav: Nav } }).__novalApp.nav.switchTab('/pages/Home/community'));
           await page.locator(`${communitySection} .card .name`, { hasText: /\S/ }).waitFor({ timeout: 60000 });
-          return drawnAfter(page, `document.querySelectorAll(arg).forEach((t) => t.textContent.includes('社区业主') && t.click())`, `${communitySection} .van-tab`, `${communitySection} .members .member`, 8);
+          return drawnAfter(page, `document.querySelectorAll(arg).forEach((t) => t.textContent.includes('社区业主') && t.click())`, `${communitySection} [role=tab]`, `${communitySection} .members .member`, 8);
         },
         (page) => scrollThrough(page, `${communitySection} .members`, '.member', 20),
       );
@@ -223,17 +249,16 @@ export const perfFigures: Figure[] = [
         for (let i = 0; i < RUNS; i++) {
           const app = await exposedApp(browser, base, demo.storage);
           try {
-            await app.page.waitForTimeout(300);
+            // Start-up's own late work (the home tab's second frame, files fetched after it) is over first.
+            await app.page.waitForTimeout(1500);
             const cdp = await app.page.context().newCDPSession(app.page);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
             await cdp.send('Performance.enable');
             const script = async () => ((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
             const before = await script();
-            const from = await app.page.evaluate(() => performance.now());
-            await app.page.locator('.tab-bar .tab-item', { hasText: tab.label }).click();
-            await app.page.locator(`section[data-page="${tab.path}"] .page-body > *`).first().waitFor({ timeout: 60000 });
-            await app.page.waitForLoadState('networkidle');
-            await app.page.waitForTimeout(300);
+            // The tap and the wait both happen inside the page: Playwright's clicking and polling would run
+            // its own script in the slowed page and be counted as the tab's.
+            const from = await app.page.evaluate(tabOpenedAndSettled, tab);
             scripting.push((await script()) - before);
             longest.push(longestTask(await longTasks(app.page, from)));
           } finally {
