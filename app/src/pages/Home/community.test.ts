@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { CommunityComment, CommunityTrendRow } from '@noval/contract/endpoints';
 import { createTestApp, flush } from '../../testing/context';
@@ -404,6 +404,65 @@ describe('community tab view', () => {
     return { t, w };
   }
   const cardButtons = (w: Awaited<ReturnType<typeof render>>['w']) => w.findAll('.card button:not(.navigate)').map((b) => b.text());
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const titles = (w: Awaited<ReturnType<typeof render>>['w']) => w.findAll('.trend .title').map((e) => e.text());
+
+  it('draws its first trend at once and the others a few at a time after paints, the moving ad strip last; a reload draws all at once', async () => {
+    const t = await openTab({ setup: (p) => p.on('Community/getCommunityChildList', lists(() => trendPage([1, 2, 3, 4, 5, 6].map((i) => trend(i))))) });
+    t.model.state.ad_content_arr = [
+      { id: 1, title: '招租' },
+      { id: 2, title: '出售' },
+    ];
+    const w = mount(CommunityView, { props: { page: t.model }, global: { provide: { [platformKey as symbol]: t.platform } } });
+    await flushPromises();
+    expect(titles(w)).toEqual(['动态1']);
+    expect([w.find('.ad-swipe').exists(), w.find('.ads').text()]).toEqual([false, '招租']);
+    // [trends drawn, ad strip moving] after each frame, until the strip moves.
+    const seen: [number, boolean][] = [];
+    for (let i = 0; i < 10 && !seen.at(-1)?.[1]; i++) {
+      await frame();
+      await flushPromises();
+      seen.push([titles(w).length, w.find('.ad-swipe').exists()]);
+    }
+    const counts = seen.map(([n]) => n);
+    expect(counts).toEqual([...counts].sort((a, b) => a - b));
+    expect(counts.some((n) => n > 1 && n < 6)).toBe(true);
+    expect(seen.filter(([, moving]) => moving).every(([n]) => n === 6)).toBe(true);
+    expect(seen.at(-1)).toEqual([6, true]);
+
+    t.model.state.trends.list = [7, 8, 9, 10, 11].map((i) => trend(i));
+    await flushPromises();
+    expect(titles(w)).toEqual(['动态7', '动态8', '动态9', '动态10', '动态11']);
+  });
+
+  it.each([
+    { notes: '第一行<br/>第二行<BR>第三行', lines: ['第一行', '第二行', '第三行'], sanitised: false },
+    { notes: '<p>第一段</p>', lines: null, sanitised: true },
+    { notes: '甲 &amp; 乙', lines: null, sanitised: true },
+    { notes: '<img src=x onerror=alert(1)>', lines: null, sanitised: true },
+  ])('draws the notes "$notes" as text lines only when they hold no markup but line breaks', async ({ notes, lines, sanitised }) => {
+    const t = await openTab();
+    t.model.state.community_info.community_notes = notes;
+    const sanitize = vi.spyOn(t.platform.html, 'sanitize');
+    const w = mount(CommunityView, { props: { page: t.model }, global: { provide: { [platformKey as symbol]: t.platform } } });
+    await flushPromises();
+    const plain = w.find('.plain-notes');
+    const texts = (el: Element) => [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent).map((n) => n.textContent);
+    expect(plain.exists() ? [texts(plain.element), plain.findAll('br').length] : null).toEqual(lines && [lines, lines.length - 1]);
+    expect(sanitize.mock.calls.length > 0).toBe(sanitised);
+  });
+
+  it('marks the chosen tab and shows its panel; a tap on either tab loads its list', async () => {
+    const { t, w } = await render('');
+    const state = () => w.findAll('[role=tab]').map((b) => [b.text(), b.attributes('aria-selected')]);
+    const shown = () => w.findAll('[role=tabpanel]').filter((p) => p.attributes('hidden') === undefined).map((p) => p.attributes('aria-labelledby'));
+    expect([state(), shown()]).toEqual([[['社区动态', 'true'], ['社区业主', 'false']], ['community-tab-2']]);
+    await w.findAll('[role=tab]')[1].trigger('click');
+    await flush();
+    await flushPromises();
+    expect([state(), shown(), t.model.state.type]).toEqual([[['社区动态', 'false'], ['社区业主', 'true']], ['community-tab-1'], 1]);
+    expect(w.find('#community-panel-1 .members').exists()).toBe(true);
+  });
 
   it.each([
     { role: '' as const, buttons: ['加入社区'] },
