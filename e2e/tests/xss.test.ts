@@ -177,15 +177,30 @@ describe('stored payloads', () => {
     ['system messages', 'pages/Center/message', '.message', [L30]],
     ['a system message', 'pages/Center/messageDetail', '.notes', [L30, XSS_PAYLOADS[0]]],
     ['the chat list', 'pages/Message/conversations', 'li', [LITERAL]],
-    ['a chat', 'pages/Message/privateChat?id=2&name=x', '.entry', [LITERAL, XSS_PAYLOADS[0]]],
+    // A chat draws only the messages near its view: it is read a screen at a time, up to its start.
+    ['a chat', 'pages/Message/privateChat?id=2&name=x', '.entry', [LITERAL, ...XSS_PAYLOADS], '.messages'],
     ['addresses', 'pages/Center/address', '.address', [LITERAL, SHORT_LITERAL]],
-  ])('run nowhere on %s, and text shows as written', async (_, path, drawn, literals) => {
+  ])('run nowhere on %s, and text shows as written', async (_, path, drawn, literals, scroller?: string) => {
     const { page, dialogs } = await reader();
     await page.goto(base);
     await at(page, 'pages/Home/index').locator('.ad').first().waitFor();
     await open(page, withIds(path), drawn);
-    expect(await faults(page, dialogs)).toEqual([]);
-    const text = await at(page, path.split('?')[0]).last().textContent();
+    const section = at(page, path.split('?')[0]).last();
+    const found: string[] = [];
+    let text = '';
+    for (;;) {
+      found.push(...(await faults(page, dialogs)));
+      text += (await section.textContent()) ?? '';
+      if (!scroller) break;
+      const moved = await section.locator(scroller).evaluate((el) => {
+        const was = el.scrollTop;
+        el.scrollTop = Math.max(0, was - el.clientHeight / 2);
+        return was > 0;
+      });
+      if (!moved) break;
+      await page.waitForTimeout(150);
+    }
+    expect(found).toEqual([]);
     for (const literal of literals) expect(text).toContain(literal);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import WindowedList from './WindowedList.vue';
@@ -97,5 +97,42 @@ describe('WindowedList', () => {
     expect(ids).not.toContain(0);
     expect(list.style.paddingTop).toBe(`${ids[0] * 50}px`);
     p.wrapper.unmount();
+  });
+
+  it('draws the rows coming into view at once, and those beyond its edges a few a frame', async () => {
+    // Frames run only when the test says so.
+    const queue: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => queue.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const frames = async (n: number) => {
+      for (let i = 0; i < n; i++) queue.splice(0).forEach((cb) => cb(0));
+      await flushPromises();
+    };
+    const p = page(rows(0, 2000));
+    await flushPromises();
+    const box = p.wrapper.find('main').element as HTMLElement;
+    const list = p.wrapper.find('.windowed').element as HTMLElement;
+    const rect = (top: number, height: number) => () => ({ top, bottom: top + height, left: 0, right: 0, width: 0, height, x: 0, y: top, toJSON: () => ({}) });
+    box.getBoundingClientRect = rect(0, 600);
+    await frames(20);
+    const ids = () => p.wrapper.findAll('.row').map((r) => Number(r.text().replace(/\D/g, '')));
+
+    // Scrolled 10,000 px down: rows 200 to 211 are in view, 186 to 225 within the margin.
+    list.getBoundingClientRect = rect(-10000, 100000);
+    box.dispatchEvent(new Event('scroll'));
+    const seen: number[][] = [];
+    for (let i = 0; i < 5; i++) {
+      await frames(1);
+      seen.push([ids()[0], ids().at(-1)!]);
+    }
+    expect(seen).toEqual([
+      [200, 211],
+      [196, 215],
+      [192, 219],
+      [188, 223],
+      [186, 225],
+    ]);
+    p.wrapper.unmount();
+    vi.unstubAllGlobals();
   });
 });

@@ -111,24 +111,28 @@ describe('chat page load', () => {
 
 describe('a long history', () => {
   const many = (n: number) => Array.from({ length: n }, (_, i) => chatMessage({ messageId: `h${i}`, timestamp: 1_700_000_000_000 + i * 1000 }));
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
 
-  it('is drawn from its end, earlier messages a step at a time, and a deletion among those not drawn keeps the rest in place', async () => {
-    const t = await openChat({ setup: (t) => t.on('User/getMessageLog', ok(many(130))) });
-    expect(t.model.drawnMessages().map((m) => m.messageId)).toEqual(many(130).slice(70).map((m) => m.messageId));
-    t.chat.emit('deleted', [chatMessage({ messageId: 'h3' }), chatMessage({ messageId: 'h100' })]);
-    expect(t.model.drawnMessages()[0].messageId).toBe('h70');
-    expect([t.model.showEarlier(), t.model.drawnMessages()[0].messageId]).toEqual([true, 'h10']);
-    expect([t.model.showEarlier(), t.model.drawnMessages()[0].messageId]).toEqual([true, 'h0']);
-    expect(t.model.showEarlier()).toBe(false);
-  });
-
-  it('shows the time line a message has in the whole list, drawn or not', async () => {
-    const list = many(61);
-    list[1].timestamp = list[0].timestamp + 10 * 60000;
-    for (let i = 2; i < 61; i++) list[i].timestamp = list[1].timestamp + i;
+  it('is drawn from its end, only near the view, with the time lines of the whole list, and stays there as messages go', async () => {
+    const list = many(1000);
+    // h990 comes ten minutes after the one before it; h991 a moment after it.
+    for (let i = 990; i < 1000; i++) list[i].timestamp += 10 * 60000;
     const t = await openChat({ setup: (t) => t.on('User/getMessageLog', ok(list)) });
-    // Only h0 is hidden; h1, the first drawn, follows it by ten minutes and h2 by a moment.
-    expect([t.model.state.hidden, t.model.timeLine(1) !== '', t.model.timeLine(2)]).toEqual([1, true, '']);
+    const w = mount(PrivateChatView, { props: { page: t.model }, attachTo: document.body });
+    await flush();
+    await frame();
+    const drawn = () => w.findAll('.entry').map((e) => e.attributes('data-message'));
+    expect(drawn().at(-1)).toBe('h999');
+    expect(drawn().length).toBeLessThan(60);
+    const entry = (id: string) => w.find(`.entry[data-message="${id}"]`);
+    expect([entry('h990').find('.time').exists(), entry('h991').find('.time').exists()]).toEqual([true, false]);
+
+    t.chat.emit('deleted', [chatMessage({ messageId: 'h3' }), chatMessage({ messageId: 'h999' })]);
+    await flush();
+    await frame();
+    expect(t.model.state.list).toHaveLength(998);
+    expect(drawn().at(-1)).toBe('h998');
+    w.unmount();
   });
 });
 

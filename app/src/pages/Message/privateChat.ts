@@ -29,8 +29,8 @@ export const HISTORY_LIMIT = 10;
 export const RECORDING_MAX_MS = 600000;
 export const SHORTEST_RECORDING_MS = 1000;
 export const PICTURES_AT_ONCE = 9;
-/** A long history is drawn from its end, this many at a time, earlier ones as the user scrolls up. */
-export const DRAWN_AT_ONCE = 60;
+/** A chat up to this long is drawn whole; a longer one only near the view, from its end. */
+export const DRAWN_WHOLE = 20;
 
 const NOT_READY = '聊天尚未连接，请稍后再试';
 const reason = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
@@ -42,8 +42,6 @@ export default definePage((ctx) => {
     other: { id: '', name: '', avatar: '' },
     me: null as ChatIdentity | null,
     list: [] as ChatMessage[],
-    /** How many of the earliest messages are not drawn (yet). */
-    hidden: 0,
     input: '',
     voice: false,
     emojiOpen: false,
@@ -99,9 +97,7 @@ export default definePage((ctx) => {
     deleted(messages) {
       const gone = new Set(messages.filter(ofThisChat).map((m) => m.messageId));
       if (!gone.size) return;
-      const kept = (m: ChatMessage) => !gone.has(m.messageId);
-      state.hidden = state.list.slice(0, state.hidden).filter(kept).length;
-      state.list = state.list.filter(kept);
+      state.list = state.list.filter((m) => !gone.has(m.messageId));
       drawn(false);
     },
     recalled(m) {
@@ -163,7 +159,6 @@ export default definePage((ctx) => {
     const history = recordsOf(res.data).map(withTextIds);
     if (history.length === 0) return;
     state.list = mergeHistory(history, state.list);
-    state.hidden = Math.max(0, state.list.length - DRAWN_AT_ONCE);
     drawn(true);
     void markRead();
   }
@@ -332,14 +327,6 @@ export default definePage((ctx) => {
       if (recordingHere) platform.recorder.stop();
     },
 
-    /** The messages drawn, the latest ones; `hidden` is the index of the first. */
-    drawnMessages: () => (state.hidden ? state.list.slice(state.hidden) : state.list),
-    /** Draws earlier messages; false when all are drawn already. */
-    showEarlier() {
-      if (!state.hidden) return false;
-      state.hidden = Math.max(0, state.hidden - DRAWN_AT_ONCE);
-      return true;
-    },
     /** The time line above the message at `i` of the whole list, '' for none. */
     timeLine: (i: number) => (hasTimeLine(state.list, i) ? shortTime(state.list[i].timestamp) : ''),
     own,
