@@ -10,7 +10,7 @@ let sandbox: FlowSandbox | undefined;
 export async function setup(project: TestProject) {
   // Built as `npm start` builds it: without VITEST, which would leave Vant's component styles out, and
   // for production (the test run's NODE_ENV would give Vue's slower development build).
-  const env = { ...process.env, NODE_ENV: 'production' };
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production' };
   delete env.VITEST;
   const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe', env });
   if (build.status !== 0) throw new Error(`app build failed:\n${build.stderr}`);
