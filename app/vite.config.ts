@@ -1,10 +1,9 @@
-import { defineConfig } from 'vite';
+import { defineConfig, transformWithEsbuild, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import type { Plugin } from 'vite';
 import { EARLY_CALLS, earlyScript } from './src/frame/early';
 import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen';
 import { ENTRY_PAGE, PAGES } from './src/frame/pages';
@@ -112,7 +111,11 @@ function earlyRequests(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${script(html)}</script>`),
+      // Minified: the script sits on the first paint's path inside the page.
+      handler: async (html) => {
+        const { code } = await transformWithEsbuild(script(html), 'early.js', { minify: true, target: 'es2017' });
+        return html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${code.trim()}</script>`);
+      },
     },
   };
 }
