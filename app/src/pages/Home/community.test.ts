@@ -407,7 +407,7 @@ describe('community tab view', () => {
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   const titles = (w: Awaited<ReturnType<typeof render>>['w']) => w.findAll('.trend .title').map((e) => e.text());
 
-  it('draws its first trend at once and the others a few at a time after paints, the moving ad strip last; a reload draws all at once', async () => {
+  it('draws its top at once, then its trends a few at a time after paints, the moving ad strip last; a reload draws all at once', async () => {
     const t = await openTab({ setup: (p) => p.on('Community/getCommunityChildList', lists(() => trendPage([1, 2, 3, 4, 5, 6].map((i) => trend(i))))) });
     t.model.state.ad_content_arr = [
       { id: 1, title: '招租' },
@@ -415,7 +415,7 @@ describe('community tab view', () => {
     ];
     const w = mount(CommunityView, { props: { page: t.model }, global: { provide: { [platformKey as symbol]: t.platform } } });
     await flushPromises();
-    expect(titles(w)).toEqual(['动态1']);
+    expect([w.find('.card .name').text(), titles(w)]).toEqual(['社区5', []]);
     expect([w.find('.ad-swipe').exists(), w.find('.ads').text()]).toEqual([false, '招租']);
     // [trends drawn, ad strip moving] after each frame, until the strip moves.
     const seen: [number, boolean][] = [];
@@ -426,7 +426,7 @@ describe('community tab view', () => {
     }
     const counts = seen.map(([n]) => n);
     expect(counts).toEqual([...counts].sort((a, b) => a - b));
-    expect(counts.some((n) => n > 1 && n < 6)).toBe(true);
+    expect(counts.some((n) => n > 0 && n < 6)).toBe(true);
     expect(seen.filter(([, moving]) => moving).every(([n]) => n === 6)).toBe(true);
     expect(seen.at(-1)).toEqual([6, true]);
 
@@ -478,6 +478,7 @@ describe('community tab view', () => {
   it('shows a reply as "回复" with the answered name, and the members under founder, admins and letters', async () => {
     const { t, w } = await render('');
     t.model.state.trends.list = [trend(1, { comment_list: [comment({ type: 2, name: '李四', to_name: '张三', content: '同意' })] })];
+    await frame();
     await flushPromises();
     expect(w.find('.comment-text').text()).toBe('回复张三：同意');
     t.model.selectTab(1);
