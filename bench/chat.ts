@@ -129,7 +129,10 @@ export async function ensureLongChat(browser: Browser, base: string) {
   return { demo, lisi };
 }
 
-/** Opens the chat from the home tab: milliseconds until its latest message is drawn. */
+// The figures below look once a frame, as the page draws, instead of polling between its tasks, which
+// would slow the page they time.
+
+/** Opens the chat from the home tab: milliseconds until the frame its latest message is drawn in. */
 function openLongChat(page: Page, peer: string, last: string): Promise<number> {
   return page.evaluate(
     async ({ peer, last, sel }) => {
@@ -137,9 +140,11 @@ function openLongChat(page: Page, peer: string, last: string): Promise<number> {
       const start = performance.now();
       void nav.navigateTo('/pages/Message/privateChat', { id: peer, name: '李思思' });
       const has = () => [...document.querySelectorAll(`${sel} .bubble.text`)].some((b) => b.textContent?.startsWith(last));
-      while (!has()) await new Promise((r) => setTimeout(r, 0));
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      return performance.now() - start;
+      const at = await new Promise<number>((resolve) => {
+        const check = () => (has() ? resolve(performance.now()) : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+      return at - start;
     },
     { peer, last, sel: chatSection },
   );
@@ -155,9 +160,11 @@ function oneMore(page: Page, peer: string): Promise<number> {
       const start = performance.now();
       list.push({ messageId: 'bench-more', type: 'text', timestamp: Date.now(), senderId: peer, receiverId: list[0].receiverId, status: 'success', read: false, recalled: false, payload: { text: '又一条' } } as never);
       // The list draws the messages near the view: the new one's own entry tells it is drawn.
-      while (!document.querySelector(`${sel} .entry[data-message="bench-more"]`)) await new Promise((r) => setTimeout(r, 0));
-      await new Promise((r) => requestAnimationFrame(() => r(null)));
-      return performance.now() - start;
+      const at = await new Promise<number>((resolve) => {
+        const check = () => (document.querySelector(`${sel} .entry[data-message="bench-more"]`) ? resolve(performance.now()) : requestAnimationFrame(check));
+        requestAnimationFrame(check);
+      });
+      return at - start;
     },
     { peer, sel: chatSection },
   );
