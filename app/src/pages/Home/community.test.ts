@@ -413,9 +413,10 @@ describe('community tab view', () => {
       { id: 1, title: '招租' },
       { id: 2, title: '出售' },
     ];
+    t.model.state.trends.load_status = 'finished';
     const w = mount(CommunityView, { props: { page: t.model }, global: { provide: { [platformKey as symbol]: t.platform } } });
     await flushPromises();
-    expect([w.find('.card .name').text(), titles(w)]).toEqual(['社区5', []]);
+    expect([w.find('.card .name').text(), titles(w), w.find('.paged-list .status').exists()]).toEqual(['社区5', [], false]);
     expect([w.find('.ad-swipe').exists(), w.find('.ads').text()]).toEqual([false, '招租']);
     // [trends drawn, ad strip moving] after each frame, until the strip moves.
     const seen: [number, boolean][] = [];
@@ -429,6 +430,7 @@ describe('community tab view', () => {
     expect(counts.some((n) => n > 0 && n < 6)).toBe(true);
     expect(seen.filter(([, moving]) => moving).every(([n]) => n === 6)).toBe(true);
     expect(seen.at(-1)).toEqual([6, true]);
+    expect(w.find('.paged-list .status').text()).toBe('我是有底线的~');
 
     t.model.state.trends.list = [7, 8, 9, 10, 11].map((i) => trend(i));
     await flushPromises();
