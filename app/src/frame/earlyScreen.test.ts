@@ -105,6 +105,8 @@ describe('the early screen', () => {
     const w = mount(HomeView, { props: { page: t.nav.top!.model as ReturnType<typeof home> } });
     expect(document.getElementById(EARLY_SCREEN_ID)).not.toBeNull();
     await vi.waitFor(() => expect(document.getElementById(EARLY_SCREEN_ID)).toBeNull());
+    // Under it the page drew its top first, then its first ads, then all of them.
+    await vi.waitFor(() => expect(w.findAll('.ad')).toHaveLength(ROWS.length));
     w.unmount();
 
     let listener = () => {};
