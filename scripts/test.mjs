@@ -4,30 +4,55 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { ensureBrowserTools } from './needs.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env }).status === 0;
+const extra = process.argv.slice(2);
+
+/** The projects named with --project, or none when every suite runs. */
+function namedProjects(args) {
+  const names = [];
+  args.forEach((a, i) => {
+    if (a === '--project' && args[i + 1]) names.push(args[i + 1]);
+    else if (a.startsWith('--project=')) names.push(a.slice('--project='.length));
+  });
+  return names;
+}
+
+// A machine without the browser stops here, once, instead of failing every browser flow on its own.
+const projects = namedProjects(extra);
+if (projects.length === 0 || projects.includes('e2e')) {
+  const stop = ensureBrowserTools();
+  if (stop) {
+    console.log(stop);
+    process.exit(1);
+  }
+}
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-for (const [name, args] of [
-  ['type check', ['run', 'typecheck']],
-  ['lint', ['run', 'lint']],
+for (const [name, script] of [
+  ['type check', 'typecheck'],
+  ['lint', 'lint'],
   // The phone projects are synced before the tests, which read what the sync wrote.
-  ['phone projects sync', ['run', 'cap:sync']],
+  ['phone projects sync', 'cap:sync'],
 ]) {
-  console.log(`\n── ${name}`);
-  if (run('npm', args)) passed++;
-  else {
+  console.log(`\n── ${name}…`);
+  const started = Date.now();
+  const took = () => `${Math.round((Date.now() - started) / 1000)} s`;
+  if (run('npm', ['run', '--silent', script])) {
+    passed++;
+    console.log(`✓ ${name} passed (${took()})`);
+  } else {
     failed++;
-    console.log(`✗ ${name} failed`);
+    console.log(`✗ ${name} failed (${took()})`);
   }
 }
 
 const out = mkdtempSync(join(tmpdir(), 'noval-vitest-'));
 const report = join(out, 'report.json');
-const extra = process.argv.slice(2);
 console.log('\n── tests');
 run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`, ...extra]);
 if (existsSync(report)) {
