@@ -25,9 +25,19 @@ const stale =
     statSync(join(root, 'app', 'vite.config.ts')).mtimeMs,
   ) > statSync(dist).mtimeMs;
 if (stale) {
-  console.log('Building the app…');
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  // The bundler's own listing (a line per file) only on request, or when the build fails.
+  const verbose = process.env.NOVAL_BUILD_LOG === '1';
+  const started = Date.now();
+  process.stdout.write(verbose ? 'Building the app…\n' : 'Building the app (NOVAL_BUILD_LOG=1 shows the bundler\'s output)… ');
+  const r = spawnSync('npm', ['run', '--silent', 'build', '-w', 'app'], {
+    cwd: root,
+    stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+  });
+  if (r.status !== 0) {
+    if (!verbose) process.stdout.write(`failed\n${r.stdout}${r.stderr}`);
+    process.exit(r.status ?? 1);
+  }
+  if (!verbose) console.log(`done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 // One process, so one PID to stop.

@@ -41,9 +41,23 @@ const sandbox = await buildSandbox({
 });
 if (!isSeeded(sandbox.services)) seed(sandbox.services);
 
-await sandbox.app.listen({ port: env.port, host: env.host });
+try {
+  await sandbox.app.listen({ port: env.port, host: env.host });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  if (code !== 'EADDRINUSE' && code !== 'EACCES') throw e;
+  console.log(
+    code === 'EADDRINUSE'
+      ? `Port ${env.port} is in use: set PORT to a free one (PORT=8081 npm start).`
+      : `Port ${env.port} may not be opened by this user: set PORT to one above 1023 (PORT=8081 npm start).`,
+  );
+  await sandbox.app.close();
+  process.exit(1);
+}
 for (const line of startBanner(env.host, env.port)) console.log(line);
-console.log(`Demo login: account "demo", password "${env.demoPasswordShown}"`);
+console.log(`Demo login: account "demo", password "${env.demoPasswordShown}" (also "lisi" and "wangwu")`);
+console.log(`SMS verification codes are printed here and listed at http://127.0.0.1:${env.port}/sandbox/sms`);
+console.log('Stop with Ctrl+C.');
 
 const stop = async () => {
   // Closing the server closes the database too.
