@@ -1,13 +1,13 @@
-import { defineConfig, transformWithEsbuild, type Plugin } from 'vite';
+import { defineConfig, minify, transformWithOxc, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { EARLY_CALLS, earlyScript } from './src/frame/early';
-import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen';
-import { ENTRY_PAGE, PAGES } from './src/frame/pages';
-import { CONSENT_VERSION } from './src/frame/consent';
+import { EARLY_CALLS, earlyScript } from './src/frame/early.ts';
+import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen.ts';
+import { ENTRY_PAGE, PAGES } from './src/frame/pages.ts';
+import { CONSENT_VERSION } from './src/frame/consent.ts';
 
 // The entry page is its own chunk like every page; index.html preloads it (and what it imports) beside
 // the entry script, and carries its CSS inline, so its first screen costs no extra round trip.
@@ -113,7 +113,8 @@ function earlyRequests(): Plugin {
       order: 'post',
       // Minified: the script sits on the first paint's path inside the page.
       handler: async (html) => {
-        const { code } = await transformWithEsbuild(script(html), 'early.js', { minify: true, target: 'es2017' });
+        const lowered = await transformWithOxc(script(html), 'early.js', { target: 'es2017' });
+        const { code } = await minify('early.js', lowered.code);
         return html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${code.trim()}</script>`);
       },
     },
@@ -171,7 +172,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: tabChunkGroup, priority: 1 },
+            { name: tabChunkGroup, debugName: 'tab', priority: 1 },
           ],
         },
       },

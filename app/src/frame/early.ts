@@ -3,7 +3,7 @@
 // config loads this file to inline `earlyScript`'s text into the page.
 
 import type { HttpReply } from '../platform/types';
-import { drawEarlyScreen, EARLY_SCREEN_ID, type EarlyScreenLook } from './earlyScreen';
+import { drawEarlyScreen, EARLY_SCREEN_ID, type EarlyScreenLook } from './earlyScreen.ts';
 
 /** A call of the home tab's first screen, with the body the page sends for it. */
 export interface EarlyCall {
