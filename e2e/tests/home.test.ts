@@ -29,7 +29,8 @@ describe('home tab', () => {
     await expect.poll(() => detail.locator('.picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 
-  it("draws its first screen from the page's own early answers while the app's script is held back, then gives way to the app", async () => {
+  /** The logged-in home tab opened with the app's script held back until `release` is called. */
+  async function openHeld() {
     const { token, userinfo } = await demoLogin();
     const { context, page } = await phone({ storage: { token, userinfo } });
     contexts.push(context);
@@ -40,6 +41,11 @@ describe('home tab', () => {
       await route.continue();
     });
     await page.goto(baseUrl(), { waitUntil: 'commit' });
+    return { page, release };
+  }
+
+  it("draws its first screen from the page's own early answers while the app's script is held back, then gives way to the app", async () => {
+    const { page, release } = await openHeld();
 
     const early = page.locator('#noval-early-screen');
     await expect.poll(() => early.locator('.ad .title').count(), { timeout: 10000 }).toBeGreaterThan(0);
@@ -53,5 +59,21 @@ describe('home tab', () => {
     await expect.poll(() => home.locator('.ad .title').count()).toBeGreaterThan(0);
     await expect.poll(() => early.count()).toBe(0);
     expect((await home.locator('.ad .title').allTextContents()).slice(0, titles.length)).toEqual(titles);
+  });
+
+  it('carries out a tap on an early row once the app has started, on the row it was meant for', async () => {
+    const { page, release } = await openHeld();
+    const early = page.locator('#noval-early-screen');
+    await expect.poll(() => early.locator('.ad .title').count(), { timeout: 10000 }).toBeGreaterThan(1);
+    const title = await early.locator('.ad .title').nth(1).textContent();
+    await early.locator('.ad').nth(1).tap();
+    // Nothing happens while the app is not there…
+    expect(await page.evaluate(() => location.hash)).toBe('');
+
+    release();
+    // …and then its detail opens.
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/pages\/Center\/adrevtDetail\?id=\d+&type=index$/);
+    const detail = page.locator('[data-page="pages/Center/adrevtDetail"]');
+    await expect.poll(() => detail.getByText(title ?? '', { exact: true }).count()).toBeGreaterThan(0);
   });
 });

@@ -5,7 +5,7 @@ import { createTestApp, flush } from '../testing/context';
 import { ok } from '../platform/test-double';
 import home from '../pages/Home/index';
 import HomeView from '../pages/Home/index.vue';
-import { drawEarlyScreen, dropEarlyScreenElsewhere, EARLY_SCREEN_ID, EARLY_SCREEN_LIMIT_MS, earlyScreenLook, FIRST_SCREEN_ADS, type EarlyReply } from './earlyScreen';
+import { drawEarlyScreen, dropEarlyScreenElsewhere, EARLY_SCREEN_ID, EARLY_SCREEN_LIMIT_MS, earlyScreenLook, FIRST_SCREEN_ADS, takeEarlyTap, type EarlyReply } from './earlyScreen';
 import { EARLY_CALLS, earlyScript } from './early';
 
 const BANNERS = [{ id: 1, banner_image: 'http://up.test/b1.png' }, { id: 2, banner_image: 'http://up.test/b2.png' }];
@@ -124,5 +124,30 @@ describe('the early screen', () => {
     dropEarlyScreenElsewhere({ top: undefined, onChange: () => () => {} }, 'pages/Home/index');
     vi.advanceTimersByTime(EARLY_SCREEN_LIMIT_MS);
     expect(document.getElementById(EARLY_SCREEN_ID)).toBeNull();
+  });
+
+  it('keeps a tap made before the app, which the home page carries out on its row once it has drawn', async () => {
+    const early = drawEarlyScreen(document, EARLY_SCREEN_ID, replies(), look)!;
+    (early.querySelectorAll('.ad .title')[1] as HTMLElement).click();
+    (early.querySelector('.heading') as HTMLElement).click(); // nothing to open: the row's tap stands
+    const t = createTestApp({ storage: { token: 'tok' }, pages: { 'pages/Home/index': home } });
+    t.on('Index/getBanner', ok(BANNERS));
+    t.on('Index/getJoinLedText', ok(JOIN));
+    t.on('Ad/getIndexAdList', ok({ data_list: ROWS }));
+    await t.nav.switchTab('/pages/Home/index');
+    await flush();
+    const w = mount(HomeView, { props: { page: t.nav.top!.model as ReturnType<typeof home> } });
+    await vi.waitFor(() => expect(t.nav.top?.path).toBe('pages/Center/adrevtDetail'));
+    expect(t.nav.top?.query).toEqual({ id: '2', type: 'index' });
+    expect(takeEarlyTap()).toBeNull();
+    w.unmount();
+
+    // Kept once, and dropped when another page takes the early screen's place.
+    (drawEarlyScreen(document, EARLY_SCREEN_ID, replies(), look)!.querySelector('.tile') as HTMLElement).click();
+    let listener = () => {};
+    const nav = { top: { path: 'pages/Center/login' } as { path: string } | undefined, onChange: (l: () => void) => ((listener = l), () => {}) };
+    dropEarlyScreenElsewhere(nav, 'pages/Home/index');
+    listener();
+    expect(takeEarlyTap()).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 // The home tab's first screen drawn by index.html's own script from the early answers, while the app's
 // script is still on its way: the banner, the join line, the tiles and the first ads, with the home page's
 // own classes and scoped styles (the page's CSS is inline in index.html), over the page area of the
-// static shell. The home page takes its place once it has painted its own. It shows and does nothing else:
-// it cannot be tapped, and the pictures the app draws itself (icons) come with the app.
+// static shell. The home page takes its place once it has painted its own. A tap on it is kept, not acted
+// on: the home page carries it out once it has drawn (earlyTap). The pictures the app draws itself (icons)
+// come with the app.
 
 /** What the early screen needs from the build: the scope attributes of the home page's and the banner's styles. */
 export interface EarlyScreenLook {
@@ -21,6 +22,9 @@ export interface EarlyReply {
 }
 
 export const EARLY_SCREEN_ID = 'noval-early-screen';
+
+/** What the early screen keeps of a tap until the app takes it: `ad:<id>`, `banner`, `league`, `phone`, `put` or `fee`. */
+export type EarlyTap = `ad:${string}` | 'banner' | 'league' | 'phone' | 'put' | 'fee';
 
 /** How many ads the home page draws for its first paint (about a screenful), the early screen as well. */
 export const FIRST_SCREEN_ADS = 3;
@@ -82,30 +86,42 @@ export function drawEarlyScreen(
   const root = doc.createElement('div');
   root.id = id;
   root.setAttribute('aria-hidden', 'true');
-  // Over the page area of a tab page, between the bar and the tab bar, and never in a finger's way.
-  root.style.cssText =
-    'position:fixed;top:var(--nav-h);left:0;right:0;bottom:var(--tab-h);overflow:hidden;background:var(--bg);z-index:5;pointer-events:none';
+  // Over the page area of a tab page, between the bar and the tab bar.
+  root.style.cssText = 'position:fixed;top:var(--nav-h);left:0;right:0;bottom:var(--tab-h);overflow:hidden;background:var(--bg);z-index:5';
+  // The last tap on something the home page would open is kept for the app (on the window, the one
+  // place both scripts see), which carries it out once it has drawn: a tap before the app is not lost.
+  root.addEventListener('click', (event) => {
+    let n = event.target as Element | null;
+    while (n && n !== root && !n.getAttribute('data-early-tap')) n = n.parentElement;
+    if (n && n !== root) (doc.defaultView as unknown as Record<string, unknown>).__novalEarlyTap = n.getAttribute('data-early-tap');
+  });
+  const tap = (e: Element, what: string) => e.setAttribute('data-early-tap', what);
   const home = el(root, 'div', 'home', H);
 
   const box = el(home, 'div', 'banner-box', [look.banner, look.home]) as HTMLElement;
   box.style.height = 'calc(270 * var(--rpx))';
   box.style.borderRadius = '0';
   if (firstBanner) {
+    tap(box, 'banner');
     const still = picture(box, 'banner-img banner-still', [look.banner], firstBanner.banner_image);
     still.style.cssText = 'height:calc(270 * var(--rpx));border-radius:0;object-fit:cover';
   }
 
   const joinLine = el(home, 'div', 'join', H);
   picture(joinLine, 'join-icon', H, '');
-  el(joinLine, 'span', 'join-text', H, join ? text(join.data) : '');
+  tap(el(joinLine, 'span', 'join-text', H, join ? text(join.data) : ''), 'league');
 
   const tiles = el(home, 'div', 'tiles', H);
-  for (const label of ['手机话费支付', '首页广告发布']) {
+  for (const [label, what] of [
+    ['手机话费支付', 'phone'],
+    ['首页广告发布', 'put'],
+  ]) {
     const tile = el(tiles, 'div', 'tile', H);
+    tap(tile, what);
     picture(tile, '', H, '');
     el(tile, 'span', '', H, label);
   }
-  el(el(home, 'div', 'fee', H), 'span', '', H, '广告费用说明');
+  tap(el(el(home, 'div', 'fee', H), 'span', '', H, '广告费用说明'), 'fee');
   const heading = el(home, 'div', 'heading', H);
   el(heading, 'i', '', H);
   el(heading, 'span', '', H, '广告代理');
@@ -114,6 +130,7 @@ export function drawEarlyScreen(
   const list = el(el(home, 'div', 'paged-list', H), 'div', 'windowed', H);
   rows.forEach((row, index) => {
     const ad = el(list, 'div', 'ad', H);
+    tap(ad, `ad:${text(row.id)}`);
     const author = el(ad, 'div', 'author', H);
     const user = (row.user !== null && typeof row.user === 'object' ? row.user : {}) as Record<string, unknown>;
     const avatar = picture(author, 'avatar', H, user.avatar);
@@ -148,6 +165,14 @@ export function removeEarlyScreen(doc: Document = document) {
   doc.getElementById(EARLY_SCREEN_ID)?.remove();
 }
 
+/** The tap kept by the early screen, taken once (later calls answer null). */
+export function takeEarlyTap(win: Window = window): EarlyTap | null {
+  const slot = win as unknown as { __novalEarlyTap?: unknown };
+  const tap = slot.__novalEarlyTap;
+  delete slot.__novalEarlyTap;
+  return typeof tap === 'string' && /^(ad:.+|banner|league|phone|put|fee)$/.test(tap) ? (tap as EarlyTap) : null;
+}
+
 /** Should the home page never draw (a failed reply, a user who went elsewhere), the early screen goes anyway. */
 export const EARLY_SCREEN_LIMIT_MS = 10000;
 
@@ -161,5 +186,7 @@ export function dropEarlyScreenElsewhere(nav: { readonly top: { path: string } |
     stop();
     clearTimeout(limit);
     removeEarlyScreen();
+    // A tap on the home tab's early screen means nothing once another page is shown.
+    takeEarlyTap();
   }
 }

@@ -141,6 +141,11 @@ describe('home screen moves', () => {
     { name: 'the join text opens the partner form', act: (m: ReturnType<typeof home>) => m.goLeague(), url: '/pages/Home/league' },
     { name: 'the fee link opens its rule text', act: (m: ReturnType<typeof home>) => m.goMoneyRule(), url: '/pages/Home/text?type=money' },
     { name: 'a row opens the ad detail', act: (m: ReturnType<typeof home>) => m.goDetail(adRow({ id: 42 })), url: '/pages/Center/adrevtDetail?id=42&type=index' },
+    // Taps kept by the early screen, carried out by the page once it has drawn.
+    { name: 'an early tap on a row still shown opens it', act: (m: ReturnType<typeof home>) => m.openEarlyTap('ad:1'), url: '/pages/Center/adrevtDetail?id=1&type=index' },
+    { name: 'an early tap on a row no longer shown does nothing', act: (m: ReturnType<typeof home>) => m.openEarlyTap('ad:99'), url: '/pages/Home/index' },
+    { name: 'an early tap on the banner opens the first banner', act: (m: ReturnType<typeof home>) => m.openEarlyTap('banner'), url: '/pages/Home/swiper?id=7' },
+    { name: 'an early tap on a tile opens its page', act: (m: ReturnType<typeof home>) => m.openEarlyTap('put'), url: '/pages/Home/put' },
   ])('$name', async ({ act, url }) => {
     const t = await openHome();
     await flush();

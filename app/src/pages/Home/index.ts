@@ -4,6 +4,7 @@ import { isSuccess, recordsOf } from '../../components/utils/request';
 import { createPagedList, pagedFields } from '../../components/utils/pagedList';
 import { hasToken as tokenStored } from '../../frame/storage';
 import { isOperatorUser } from '../../features/ad/author';
+import type { EarlyTap } from '../../frame/earlyScreen';
 
 /** How long a visitor without a token sees the blank home screen before the login page. */
 export const LOGIN_GATE_MS = 500;
@@ -91,6 +92,27 @@ export default definePage((ctx) => {
 
   const ads = createPagedList(ctx.request, 'Ad/getIndexAdList', {}, state);
 
+  const go = {
+    goSwiper(index: number) {
+      const banner = state.banner_list[index];
+      if (banner) void ctx.nav.navigateTo('/pages/Home/swiper', { id: banner.id });
+    },
+    goLeague() {
+      void ctx.nav.navigateTo('/pages/Home/league');
+    },
+    goPhone() {
+      void ctx.nav.navigateTo('/pages/Home/phone');
+    },
+    goPut() {
+      void ctx.nav.navigateTo('/pages/Home/put');
+    },
+    goMoneyRule() {
+      void ctx.nav.navigateTo('/pages/Home/text', { type: 'money' });
+    },
+    goDetail(row: HomeAdRow) {
+      void ctx.nav.navigateTo('/pages/Center/adrevtDetail', { id: row.id, type: 'index' });
+    },
+  };
   return {
     state,
     onLoad() {
@@ -117,24 +139,17 @@ export default definePage((ctx) => {
     },
     adImages,
     isOperatorAd,
-    goSwiper(index: number) {
-      const banner = state.banner_list[index];
-      if (banner) void ctx.nav.navigateTo('/pages/Home/swiper', { id: banner.id });
-    },
-    goLeague() {
-      void ctx.nav.navigateTo('/pages/Home/league');
-    },
-    goPhone() {
-      void ctx.nav.navigateTo('/pages/Home/phone');
-    },
-    goPut() {
-      void ctx.nav.navigateTo('/pages/Home/put');
-    },
-    goMoneyRule() {
-      void ctx.nav.navigateTo('/pages/Home/text', { type: 'money' });
-    },
-    goDetail(row: HomeAdRow) {
-      void ctx.nav.navigateTo('/pages/Center/adrevtDetail', { id: row.id, type: 'index' });
+    ...go,
+    /** A tap made on the early screen before the app had started: opened as if made here, if its row is still shown. */
+    openEarlyTap(tap: EarlyTap) {
+      if (tap.startsWith('ad:')) {
+        const row = state.list.find((r) => String(r.id) === tap.slice(3));
+        if (row) go.goDetail(row);
+      } else if (tap === 'banner') go.goSwiper(0);
+      else if (tap === 'league') go.goLeague();
+      else if (tap === 'phone') go.goPhone();
+      else if (tap === 'put') go.goPut();
+      else go.goMoneyRule();
     },
   };
 });
