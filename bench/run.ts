@@ -90,8 +90,10 @@ async function main() {
       console.log(`  blank page first contentful paint: ${ms(median(blank))}`);
       console.log(`  app first contentful paint:        ${ms(median(app))}   ratio ${ratio.toFixed(2)} (budget 1.50)`);
       for (const [name, values] of Object.entries(extra)) {
-        const times = !/blocking/.test(name);
-        console.log(`  ${name}: ${ms(median(values))}${times ? `   ${(median(values) / median(blank)).toFixed(1)}× blank` : ''}`);
+        const spread = `(runs ${Math.round(Math.min(...values))}–${Math.round(Math.max(...values))})`;
+        if (/KiB/.test(name)) console.log(`  ${name}: ${median(values).toFixed(1)} KiB ${spread}   budget 50`);
+        else if (/blocking/.test(name)) console.log(`  ${name}: ${ms(median(values))} ${spread}   budget 100 ms in every run`);
+        else console.log(`  ${name}: ${ms(median(values))}   ${(median(values) / median(blank)).toFixed(1)}× blank ${spread}`);
       }
     }
     for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures].filter((f) => picked(f.name))) {

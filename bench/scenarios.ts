@@ -30,6 +30,30 @@ const visible = (selector: string) => `(document.querySelector(${JSON.stringify(
 const pictureLoaded = (selector: string) =>
   `((i) => Boolean(i && i.complete && i.naturalWidth > 0))(document.querySelector(${JSON.stringify(selector)}))`;
 
+/**
+ * An init script that taps the app's own first ad row (not the early screen's copy) as soon as the app has
+ * drawn it, and notes the frame at which its detail page is shown: the first tap a user can make.
+ */
+const TAP_FIRST_AD = `(() => { let done; window.__noted = new Promise((r) => (done = r));
+  const check = () => {
+    const row = document.querySelector('[data-page="pages/Home/index"] .ad');
+    if (row && !window.__tappedAt) { window.__tappedAt = performance.now(); row.click(); }
+    if (document.querySelector('[data-page="pages/Center/adrevtDetail"]')?.getClientRects().length > 0) done(performance.now());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check); })();`;
+
+/** KiB of script the page fetched (on the wire, headers included) until `until` (navigation-start ms). */
+const scriptKiB = (page: Page, until: number) =>
+  page.evaluate(
+    (until) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.m?js(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= until)
+        .reduce((a, e) => a + (e as PerformanceResourceTiming).transferSize, 0) / 1024,
+    until,
+  );
+
 export async function demoStorage(base: string) {
   const res = await fetch(`${base}/api/User/login`, {
     method: 'POST',
@@ -52,7 +76,13 @@ export const scenarios: Scenario<any>[] = [
     init: async (page) => {
       await page.addInitScript(noteWhen(visible('.tab-bar .tab-label')));
     },
-    measure: async (page) => ({ 'app frame drawn (tab bar)': await notedAt(page) }),
+    measure: async (page) => {
+      const drawn = await notedAt(page);
+      // Logged out, the entry page hands over to the login page; what it fetched until then is its script.
+      await page.waitForSelector('[data-page="pages/Center/login"]', { state: 'visible' });
+      const login = await page.evaluate(() => performance.now());
+      return { 'app frame drawn (tab bar)': drawn, 'script before the login page (KiB)': await scriptKiB(page, login) };
+    },
   },
   {
     name: 'home tab, logged in',
@@ -68,6 +98,26 @@ export const scenarios: Scenario<any>[] = [
       await page.waitForTimeout(1000);
       const fcp = await firstContentfulPaint(page);
       return { 'banner and list drawn': drawn, 'total blocking time of that load': blockingTime(await longTasks(page, fcp)) };
+    },
+  },
+  {
+    name: 'first tap, logged in',
+    prepare: demoStorage,
+    init: async (page, storage) => {
+      await storageInit(page, storage);
+      await page.addInitScript(LONG_TASKS);
+      await page.addInitScript(TAP_FIRST_AD);
+    },
+    measure: async (page) => {
+      const opened = await notedAt(page);
+      const tapped = await page.evaluate(() => (window as unknown as { __tappedAt: number }).__tappedAt);
+      const fcp = await firstContentfulPaint(page);
+      return {
+        'home drawn by the app and tapped': tapped,
+        'detail of the tapped ad shown': opened,
+        'script before the first tap (KiB)': await scriptKiB(page, tapped),
+        'total blocking time until the tap': blockingTime(await longTasks(page, fcp).then((t) => t.filter(([s]) => s < tapped))),
+      };
     },
   },
 ];
