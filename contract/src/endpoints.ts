@@ -74,6 +74,12 @@ const Points = Filled(Num('积分', { minimum: 0 }), 0);
 /** 1 WeChat Pay, 2 Alipay. */
 const PayWay = Choice('支付方式', [1, 2]);
 const Days = (title: string) => Num(title, { minimum: 1, maximum: MAX_DAYS });
+/**
+ * Days whose label follows the kind that `field` names: a refusal uses the word of the kind's own form,
+ * and `title` for a kind not listed.
+ */
+const DaysOfKind = (title: string, field: string, titles: Record<number, string>) =>
+  T.Unsafe<number | string>({ type: 'integer', title, minimum: 1, maximum: MAX_DAYS, titleBy: { field, titles } });
 /** `pay_way` of a trend published without a pin: nothing to pay. */
 export const NO_PAYMENT = 999;
 const Multiple = Num('基数', { minimum: 1, maximum: MAX_MULTIPLE });
@@ -783,7 +789,9 @@ export const endpoints = {
    * Price kinds: 1 home ad, 2 community ad, 3 pinned trend. `sort` ranks the multiple among the live
    * ads of that kind (for 2 and 3 of every community: the quote names none).
    */
-  'Ad/getAdMoney': user({ type: Choice('价格类型', [1, 2, 3]), day_number: Days('下架天数'), multiple: Multiple, point: Points }, reply<AdQuote>()),
+  // A quote of 0 days comes from a renewal or pin page (the publishing pages refuse 0 themselves): the
+  // community ad's renewal and the pin pages name the field "置顶天数".
+  'Ad/getAdMoney': user({ type: Choice('价格类型', [1, 2, 3]), day_number: DaysOfKind('下架天数', 'type', { 2: '置顶天数', 3: '置顶天数' }), multiple: Multiple, point: Points }, reply<AdQuote>()),
   'Ad/pushIndexAd': user({ ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
   'Ad/indexAdEdit': user({ id: Id('广告'), ...AdContent }, reply<null>()),
   'Ad/indexAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
@@ -884,10 +892,10 @@ export const endpoints = {
 
   // community ads and trends: publishing, pinning, renewing, editing
   'Community/pushCommunityAd': user(
-    { community_id: Id('社区'), ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay },
+    { community_id: Id('社区'), ...AdContent, end_day: Days('到期时间'), total_multiple: Multiple, point: Points, pay_way: PayWay },
     reply<PaymentStart>(),
   ),
-  'Community/CommunityAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Community/CommunityAdRenew': user({ id: Id('广告'), end_day: Days('置顶天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
   /**
    * Without a pin (`pay_way` 999, `end_day` 0 or empty, `point` 0) the trend is published at once and
    * the answer is null; with pin days it is published at submit and pinned once the order is paid.

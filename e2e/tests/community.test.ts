@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, baseUrl, dismiss, hash, toast, trackedContexts } from '../browser';
+import { at, baseUrl, demoLogin, dialog, dismiss, hash, NEAR_SEED, phone, toast, trackedContexts } from '../browser';
 import { onCommunityTab } from '../community';
 import { png } from '../png';
 
@@ -26,6 +26,23 @@ async function searchFor(page: Page, name: string) {
 }
 
 describe('the community tab', () => {
+  it('keeps its header over an empty state when the community handed to it is gone, and shows the nearest at the next show without a second alert', async () => {
+    const { context, page } = await phone({ storage: { ...(await demoLogin()), community_id: 999999 } });
+    contexts.push(context);
+    await context.grantPermissions(['geolocation'], { origin: baseUrl() });
+    await context.setGeolocation(NEAR_SEED);
+    await page.goto(baseUrl());
+    await page.locator('.tab-bar .tab-item', { hasText: 'Noval' }).tap();
+    await dismiss(page, '该社区不存在或尚未通过审核');
+    await expect.poll(() => tab(page).locator('.no-community').isVisible()).toBe(true);
+    expect(await card(page).count()).toBe(0);
+    await tab(page).getByRole('button', { name: '创建社区' }).tap();
+    await expect.poll(() => hash(page)).toBe('#/pages/Home/create');
+    await page.goBack();
+    await expect.poll(() => card(page).locator('.name').textContent()).toBe('阳光花园');
+    expect(await dialog(page).count()).toBe(0);
+  });
+
   it('lets wangwu join 阳光花园 as a resident at once, after which the card offers the four resident buttons', async () => {
     const page = await onCommunityTab(contexts, 'wangwu');
     expect(await cardButtons(page)).toEqual(['加入社区']);

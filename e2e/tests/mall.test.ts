@@ -4,11 +4,9 @@ import { at, baseUrl, demoLogin, dismiss, hash, NEAR_SEED, phone, trackedContext
 
 const contexts = trackedContexts();
 
-
 const shop = (page: Page) => at(page, 'pages/Home/shop');
 const currentStore = (page: Page) => shop(page).locator('.store.current');
 const cartSheet = (page: Page) => page.getByTestId('cart-sheet');
-
 
 /** Demo's phone at its fixed position, on the shop tab with the nearest store's goods drawn. */
 async function onShop(login: Awaited<ReturnType<typeof demoLogin>>) {
@@ -28,13 +26,19 @@ async function pickArea(page: Page, area: string) {
   await shop(page).getByText('当前地址：').tap();
   const sheet = page.getByTestId('region-sheet');
   await sheet.locator('.van-picker-column').nth(2).locator('.van-picker-column__item', { hasText: area }).tap();
-  await expect.poll(() => sheet.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected').textContent()).toBe(area);
+  await expect
+    .poll(() => sheet.locator('.van-picker-column').nth(2).locator('.van-picker-column__item--selected').textContent())
+    .toBe(area);
   await sheet.getByRole('button', { name: '确认' }).tap();
   await expect.poll(() => shop(page).locator('.chip').textContent()).toContain(area);
 }
 
 async function api<T>(path: string, token: string, body: unknown): Promise<T> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  });
   const reply = (await res.json()) as { code: number; msg: string; data: T };
   if (reply.code !== 1) throw new Error(`${path}: ${reply.msg}`);
   return reply.data;
@@ -162,5 +166,31 @@ describe('the mall', () => {
     expect(await s.locator('.goods-area').count()).toBe(0);
     await s.getByRole('button', { name: '更多' }).tap();
     await expect.poll(() => hash(page)).toBe('#/pages/Home/store');
+  });
+
+  it('drops the cart of a store left for a district without stores, and keeps a store entered there from the list as its tab', async () => {
+    const page = await onShop(await demoLogin('wangwu'));
+    const s = shop(page);
+    await s.locator('.goods-row').first().getByRole('button', { name: '增加' }).tap();
+    await expect.poll(() => s.locator('.cart-badge').textContent()).toBe('1');
+
+    await pickArea(page, '南开区');
+    await expect.poll(() => s.locator('.none').textContent()).toBe('该区域暂无店铺，赶紧开通您的店铺吧！');
+    expect(await s.locator('.cart-badge').count()).toBe(0);
+    await s.getByRole('button', { name: /^购物车/ }).tap();
+    await expect.poll(() => cartSheet(page).locator('.title').textContent()).toBe('购物车(0)');
+    await cartSheet(page).getByRole('button', { name: '关闭' }).tap();
+
+    await s.getByRole('button', { name: '更多' }).tap();
+    const list = at(page, 'pages/Home/store');
+    await list.locator('.row', { hasText: '鲜丰水果（东丽店）' }).getByRole('button', { name: '进入' }).tap();
+    await expect.poll(() => currentStore(page).textContent()).toContain('鲜丰水果（东丽店）');
+    // Shown again over the district's empty store list, it stays.
+    await page.locator('.tab-bar .tab-item', { hasText: '我的' }).tap();
+    await page.locator('.tab-bar .tab-item', { hasText: '商城' }).tap();
+    await expect.poll(() => s.locator('.cart-badge').textContent()).toBe('1');
+    expect(await s.locator('.store').allTextContents()).toEqual(['鲜丰水果（东丽店）']);
+    expect(await s.locator('.none').count()).toBe(0);
+    expect(await s.locator('.goods-row').count()).toBeGreaterThan(0);
   });
 });

@@ -169,7 +169,7 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
         coerceTypes: false,
         // A refusal names the first bad field in form order, so every failure of the few fields is wanted.
         allErrors: true,
-        keywords: ['trim'],
+        keywords: ['trim', 'titleBy'],
       },
     },
   });

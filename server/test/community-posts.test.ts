@@ -154,13 +154,16 @@ describe('pin and ad periods across their end', () => {
   });
 
   it.each([
-    { path: 'Ad/getAdMoney', body: { type: 2, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: 3, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
-    { path: 'Community/pushCommunityAd', body: { end_day: '0' }, msg: '下架天数必须在1到1000之间' },
-    { path: 'Community/CommunityAdRenew', body: { end_day: 0 }, msg: '续费天数必须在1到1000之间' },
+    { path: 'Ad/getAdMoney', body: { type: 1, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
+    { path: 'Ad/getAdMoney', body: { type: '2', day_number: 0, multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
+    { path: 'Ad/getAdMoney', body: { type: 3, day_number: '0', multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
+    { path: 'Ad/getAdMoney', body: { type: 3, day_number: '1.5', multiple: 1 }, msg: '置顶天数必须是整数' },
+    { path: 'Ad/getAdMoney', body: { type: 4, day_number: 0, multiple: 1 }, msg: '价格类型不正确' },
+    { path: 'Community/pushCommunityAd', body: { end_day: '0' }, msg: '到期时间必须在1到1000之间' },
+    { path: 'Community/CommunityAdRenew', body: { end_day: 0 }, msg: '置顶天数必须在1到1000之间' },
     { path: 'Community/CommunityTrendRenew', body: { end_day: '0' }, msg: '置顶天数必须在1到1000之间' },
     { path: 'Community/pushCommunityTrend', body: { end_day: 0, pay_way: 1 }, msg: '置顶天数不能为0' },
-  ])('refuses 0 days at $path and sells nothing', async ({ path, body, msg }) => {
+  ])('refuses bad days at $path in the words of its form, $msg, and sells nothing', async ({ path, body, msg }) => {
     const f = await communityFixture(s);
     const bases: Record<string, () => Promise<object>> = {
       'Community/pushCommunityTrend': async () => trendForm(f.id),

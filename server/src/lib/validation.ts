@@ -11,6 +11,8 @@ interface FieldSchema {
   maxLength?: number;
   /** false: the text is kept exactly as typed. */
   trim?: boolean;
+  /** The label by the value of another field of the body, where each kind's form names the field its own way. */
+  titleBy?: { field: string; titles: Record<string, string> };
 }
 
 interface BodySchema {
@@ -71,8 +73,8 @@ export function readBody(body: unknown, schema: BodySchema | undefined): Record<
 // Past the safe range a number is no count or id: it is refused as not whole.
 const toWhole = (n: number) => (Number.isSafeInteger(n) ? n : Number.NaN);
 
-/** The message of the first failing field in the order the schema lists them. */
-export function refusalMessage(errors: readonly SchemaError[], schema: BodySchema | undefined): string {
+/** The message of the first failing field in the order the schema lists them; `body` as read picks a kind's label. */
+export function refusalMessage(errors: readonly SchemaError[], schema: BodySchema | undefined, body?: unknown): string {
   const props = schema?.properties ?? {};
   const order = Object.keys(props);
   const keyOf = (e: SchemaError) => (e.keyword === 'required' ? String(e.params.missingProperty) : e.instancePath.split('/')[1] ?? '');
@@ -84,7 +86,8 @@ export function refusalMessage(errors: readonly SchemaError[], schema: BodySchem
   const key = first ? keyOf(first) : '';
   const field = props[key];
   if (!first || !field) return '请求格式不正确';
-  const label = field.title ?? key;
+  const kind = field.titleBy && isRecord(body) ? body[field.titleBy.field] : undefined;
+  const label = (kind !== undefined && field.titleBy?.titles[String(kind)]) || field.title || key;
 
   // A code that is missing or not one of its values is simply not a right one.
   if (field.enum) return `${label}不正确`;

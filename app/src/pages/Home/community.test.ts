@@ -82,6 +82,7 @@ async function openTab(options: { storage?: Record<string, unknown>; role?: '' |
       'pages/Home/choose': stub,
       'pages/Center/admin': stub,
       'pages/Home/join': stub,
+      'pages/Home/create': stub,
     },
   });
   t.on('Community/getCommunityInfo', (body) => home(Number((body as { id: unknown }).id) || 5, options.role ?? ''));
@@ -138,7 +139,25 @@ describe('community tab: which community it shows', () => {
     const t = await openTab({ storage: { community_id: 8 }, setup: (p) => p.on('Community/getCommunityInfo', fail('社区不存在')) });
     expect(t.bodies('Community/getCommunityInfo')[0]).toMatchObject({ id: 8 });
     expect(t.storage.get('community_id')).toBe('');
-    expect(t.model.state.id).toBe(8);
+    expect(t.model.state.id).toBe('');
+  });
+
+  const refuse8: Answer = (body) => (Number((body as { id: unknown }).id) === 8 ? fail('该社区不存在或尚未通过审核') : home(Number((body as { id: unknown }).id) || 5));
+  it.each([
+    { name: 'a stored community_id', ask: (t: Awaited<ReturnType<typeof openTab>>) => (t.storage.set('community_id', 8), t.showAgain()) },
+    { name: 'the choose page’s hand-over', ask: (t: Awaited<ReturnType<typeof openTab>>) => ((t.model.state.params.street_id = 8), t.showAgain()) },
+    { name: 'a search result', ask: async (t: Awaited<ReturnType<typeof openTab>>) => ((t.model.state.id = 8), t.model.getCommunity(), await flush()) },
+  ])('a refused id from $name is dropped: the next show asks for the last one that worked and alerts no more', async ({ ask }) => {
+    const t = await openTab({ setup: (p) => p.on('Community/getCommunityInfo', refuse8) });
+    t.model.goNearest();
+    await flush();
+    await ask(t);
+    expect(t.bodies('Community/getCommunityInfo').at(-1)).toMatchObject({ id: 8 });
+    expect(t.log.filter((l) => l.startsWith('alert'))).toEqual(['alert:该社区不存在或尚未通过审核']);
+    expect([t.model.state.community_info.id, t.model.state.id, t.model.state.params.street_id]).toEqual([9, 9, '']);
+    await t.showAgain();
+    expect(t.bodies('Community/getCommunityInfo').at(-1)).toMatchObject({ id: 9 });
+    expect(t.log.filter((l) => l.startsWith('alert'))).toHaveLength(1);
   });
 
   it('shows the community the choose page handed over without asking the position, then keeps asking for it with fresh positions', async () => {
@@ -435,6 +454,26 @@ describe('community tab view', () => {
     t.model.state.trends.list = [7, 8, 9, 10, 11].map((i) => trend(i));
     await flushPromises();
     expect(titles(w)).toEqual(['动态7', '动态8', '动态9', '动态10', '动态11']);
+  });
+
+  it('keeps its header over an empty state when no community can be shown on the first visit, and asks again at the next show', async () => {
+    const t = await openTab({ setup: (p) => p.on('Community/getCommunityInfo', fail('附近暂无社区')) });
+    const w = mount(CommunityView, { props: { page: t.model }, global: { provide: { [platformKey as symbol]: t.platform } } });
+    await flushPromises();
+    expect(w.findAll('.head button, .head .keyword').map((b) => b.text())).toEqual(['据您最近', '筛选', '', '搜索社区', '', '创建社区']);
+    expect([w.find('.no-community').exists(), w.find('.card').exists(), w.find('[role=tablist]').exists()]).toEqual([true, false, false]);
+    expect(t.bodies('Community/getSearchCommunityList')).toHaveLength(1);
+    await w.find('.create').trigger('click');
+    await t.nav.idle();
+    expect(t.nav.top!.path).toBe('pages/Home/create');
+
+    t.on('Community/getCommunityInfo', (body) => home(Number((body as { id: unknown }).id) || 5));
+    t.nav.navigateBack(1);
+    await t.nav.idle();
+    await flush();
+    await flushPromises();
+    expect(t.bodies('Community/getCommunityInfo').map((b) => b.id)).toEqual(['', '']);
+    expect([w.find('.no-community').exists(), w.find('.card .name').text()]).toEqual([false, '社区5']);
   });
 
   it.each([

@@ -98,6 +98,8 @@ export default definePage((ctx) => {
     talk_param: emptyTalk(),
     send_msg: '',
     is_show: false,
+    /** No community could be loaded yet: the header stays, with an empty state under it. */
+    none_shown: false,
     talk_show: false,
     /** The no-permission popup a resident gets for the mass message. */
     auth_show: false,
@@ -116,6 +118,8 @@ export default definePage((ctx) => {
   // must not replace the one picked last.
   let loadSeq = 0;
   let memberSeq = 0;
+  /** The id the last load that worked asked for: where `id` goes back when a load is refused. */
+  let workingId: number | string = '';
 
   const communityId = () => state.community_info.id;
 
@@ -162,8 +166,15 @@ export default definePage((ctx) => {
     // Removed before the answer, so a failed load does not leave it for the next.
     ctx.storage.remove('community_id');
     const seq = ++loadSeq;
-    void ctx.request.fetchPost('Community/getCommunityInfo', { lat: state.lat, lng: state.lng, id: state.id }).then((res) => {
-      if (seq !== loadSeq || !isSuccess(res) || !res.data?.community_info) return;
+    const asked = state.id;
+    void ctx.request.fetchPost('Community/getCommunityInfo', { lat: state.lat, lng: state.lng, id: asked }).then((res) => {
+      if (seq !== loadSeq) return;
+      if (!isSuccess(res) || !res.data?.community_info) {
+        refused(asked, seq);
+        return;
+      }
+      workingId = asked;
+      state.none_shown = false;
       state.community_info = res.data.community_info;
       state.dis_community_info = res.data.dis_community_info ?? { id: '' };
       state.ad_content_arr = recordsOf(res.data.ad_content_arr);
@@ -171,6 +182,18 @@ export default definePage((ctx) => {
       loadList();
       getNearby(seq);
     });
+  }
+
+  /**
+   * A community the server would not show is not asked for again, so the next show does not repeat the
+   * refusal; before any community was shown the header stays usable (create, find, pick) over an empty state.
+   */
+  function refused(asked: number | string, seq: number) {
+    state.id = workingId;
+    if (String(state.params.street_id) === String(asked)) state.params.street_id = '';
+    if (filled(state.community_info.id)) return;
+    state.none_shown = true;
+    getNearby(seq);
   }
 
   async function choose() {

@@ -11,8 +11,18 @@ import store from './store';
 const stub = definePage(() => ({}));
 const HERE = { latitude: 39.1035, longitude: 117.305 };
 
-const stores = (...ids: number[]) => () => ok({ data_list: ids.map((id) => ({ id, store_name: `店${id}`, logo: '', distance: '' })) });
-const goods = (id: number, cart_number = 0): GoodsRow => ({ id, goods_image: '', goods_name: `货${id}`, attrjson_arr: '500g', price: '9.90', cart_number });
+const stores =
+  (...ids: number[]) =>
+  () =>
+    ok({ data_list: ids.map((id) => ({ id, store_name: `店${id}`, logo: '', distance: '' })) });
+const goods = (id: number, cart_number = 0): GoodsRow => ({
+  id,
+  goods_image: '',
+  goods_name: `货${id}`,
+  attrjson_arr: '500g',
+  price: '9.90',
+  cart_number,
+});
 const category = (id: number, rows: GoodsRow[]): GoodsCategory => ({ id, cate_name: `类${id}`, cart_number: 0, goods: rows });
 // Replies are made afresh each time: the page changes the rows it was given.
 const GOODS = () => ok({ list: [category(1, [goods(11), goods(12, 2)]), category(2, [goods(21)])] });
@@ -26,7 +36,11 @@ const cartRow = (id: number, goods_id: number, goods_number: number): CartRow =>
   goods_number,
 });
 const CART = () => ok({ list: [cartRow(12, 112, 2), cartRow(15, 115, 1), cartRow(18, 118, 0)], cart_total_number: 3 });
-const PLACE = ok({ province_list: { id: 120000, name: '天津市' }, city_list: { id: 120100, name: '天津市' }, area_list: { id: 120110, name: '东丽区' } });
+const PLACE = ok({
+  province_list: { id: 120000, name: '天津市' },
+  city_list: { id: 120100, name: '天津市' },
+  area_list: { id: 120110, name: '东丽区' },
+});
 
 type Phone = ReturnType<typeof createTestApp>;
 
@@ -80,11 +94,20 @@ describe('shop: stores of the place', () => {
       'Goods/getGoodsCartList',
     ]);
     const { latitude: lat, longitude: lng } = HERE;
-    expect(t.bodies('Goods/getStoreList')).toEqual([{ lng, lat, page: 1, size: 10, province_id: '', city_id: '', area_id: '', name: '' }]);
+    expect(t.bodies('Goods/getStoreList')).toEqual([
+      { lng, lat, page: 1, size: 10, province_id: '', city_id: '', area_id: '', name: '' },
+    ]);
     expect(t.bodies('Goods/getGoodsList')).toEqual([{ store_id: 1, lat, lng }]);
     expect(t.bodies('Goods/getGoodsCartList')).toEqual([{ store_id: 1 }]);
     expect([t.storage.get('lat'), t.storage.get('lng')]).toEqual([lat, lng]);
-    expect(t.model.state).toMatchObject({ city_name: '天津市 天津市 东丽区', store_id: 1, choose_index: 0, is_show: true, is_none: false, cart_total_number: 3 });
+    expect(t.model.state).toMatchObject({
+      city_name: '天津市 天津市 东丽区',
+      store_id: 1,
+      choose_index: 0,
+      is_show: true,
+      is_none: false,
+      cart_total_number: 3,
+    });
     expect(t.model.goods.map((g) => g.id)).toEqual([11, 12]);
   });
 
@@ -152,6 +175,26 @@ describe('shop: a store handed over by the store list', () => {
     expect(t.count('Goods/getStoreList')).toBe(asked + 1);
   });
 
+  it('keeps a store picked while the shop had no tabs as its tab over later shows, until another region is picked', async () => {
+    const t = await openShop((p) => p.on('Goods/getStoreList', stores()));
+    t.noval.globalData.shop_store = { store_id: 7, store_name: '店7' };
+    await t.showAgain();
+    await t.showAgain();
+    await t.showAgain();
+    expect(t.model.state.store_list).toEqual([{ id: 7, store_name: '店7' }]);
+    expect(t.model.state).toMatchObject({ store_id: 7, choose_index: 0, is_show: true, is_none: false, cart_total_number: 3 });
+    expect([t.bodies('Goods/getGoodsList').at(-1), t.bodies('Goods/getGoodsCartList').at(-1)]).toMatchObject([
+      { store_id: 7 },
+      { store_id: 7 },
+    ]);
+    t.on('Goods/getStoreList', stores(8, 9));
+    t.model.confirmRegion([0, 0, 0]);
+    await flush();
+    await t.showAgain();
+    expect(t.model.state.store_list.map((s) => s.id)).toEqual([8, 9]);
+    expect(t.model.state.store_id).toBe(8);
+  });
+
   it('keeps a handed-over store in front, highlighted, when the next store list lacks it', async () => {
     const t = await openShop();
     t.noval.globalData.shop_store = { store_id: 7, store_name: '店7' };
@@ -174,6 +217,43 @@ describe('shop: a store handed over by the store list', () => {
   });
 });
 
+describe('shop: the cart follows the selected store', () => {
+  it.each([
+    {
+      name: 'a region without stores is confirmed',
+      store: '',
+      act: (t: Awaited<ReturnType<typeof openShop>>) => (t.on('Goods/getStoreList', stores()), t.model.confirmRegion([0, 0, 0])),
+    },
+    {
+      name: 'the place has no stores at the next show',
+      store: '',
+      act: (t: Awaited<ReturnType<typeof openShop>>) => (t.on('Goods/getStoreList', stores()), t.showAgain()),
+    },
+    {
+      name: 'another store is tapped, its cart still on its way',
+      store: 2,
+      act: (t: Awaited<ReturnType<typeof openShop>>) => (
+        t.on('Goods/getGoodsCartList', () => new Promise<HttpReply>(() => {})),
+        t.model.selectStore(1)
+      ),
+    },
+  ])('when $name, the cart rows and the badge of the store left go', async ({ store, act }) => {
+    const t = await openShop();
+    t.model.openCart();
+    await flush();
+    t.model.closeCart();
+    expect([t.model.state.cart_list.length, t.model.state.cart_total_number]).toEqual([3, 3]);
+    await act(t);
+    await flush();
+    expect(t.model.state).toMatchObject({ store_id: store, cart_list: [], cart_total_number: 0 });
+    const asked = t.count('Goods/getGoodsCartList');
+    t.model.openCart();
+    await flush();
+    expect(t.model.state.cart_list).toEqual([]);
+    expect(t.count('Goods/getGoodsCartList')).toBe(store === '' ? asked : asked + 1);
+  });
+});
+
 describe('shop: region sheet', () => {
   it('opens nothing before the tree has arrived', async () => {
     const t = await openShop((p) => p.on('index/getCityArea', () => new Promise<HttpReply>(() => {})));
@@ -193,7 +273,13 @@ describe('shop: region sheet', () => {
     t.model.confirmRegion();
     await flush();
     expect(t.bodies('Goods/getStoreList').at(-1)).toMatchObject({ province_id: 130000, city_id: 131000, area_id: 131003 });
-    expect(t.model.state).toMatchObject({ region_show: false, city_name: '河北省 廊坊市 广阳区', store_id: 8, choose_index: 0, goods_index: 0 });
+    expect(t.model.state).toMatchObject({
+      region_show: false,
+      city_name: '河北省 廊坊市 广阳区',
+      store_id: 8,
+      choose_index: 0,
+      goods_index: 0,
+    });
     await t.showAgain();
     expect(t.count('Index/getLatToAddress')).toBe(1);
     expect(t.model.state.city_name).toBe('河北省 廊坊市 广阳区');
@@ -215,16 +301,19 @@ describe('shop: quantities', () => {
   it.each([
     { name: 'plus on the goods list', act: 'plusGoods' as const, id: 11, path: 'Goods/pushCart', count: 1, badge: 4 },
     { name: 'minus on the goods list', act: 'minusGoods' as const, id: 12, path: 'Goods/unCart', count: 1, badge: 2 },
-  ])('$name sends the goods id under the mask, shows the count and the badge, and reloads the goods', async ({ act, id, path, count, badge }) => {
-    const t = await openShop();
-    const target = row(t, id);
-    const goodsLoads = t.count('Goods/getGoodsList');
-    await t.model[act](target);
-    expect(t.bodies(path)).toEqual([{ goods_id: id, number: 1 }]);
-    expect(t.log).toEqual(['loading:加载中', 'hideLoading']);
-    expect([target.cart_number, t.model.state.cart_total_number]).toEqual([count, badge]);
-    expect(t.count('Goods/getGoodsList')).toBe(goodsLoads + 1);
-  });
+  ])(
+    '$name sends the goods id under the mask, shows the count and the badge, and reloads the goods',
+    async ({ act, id, path, count, badge }) => {
+      const t = await openShop();
+      const target = row(t, id);
+      const goodsLoads = t.count('Goods/getGoodsList');
+      await t.model[act](target);
+      expect(t.bodies(path)).toEqual([{ goods_id: id, number: 1 }]);
+      expect(t.log).toEqual(['loading:加载中', 'hideLoading']);
+      expect([target.cart_number, t.model.state.cart_total_number]).toEqual([count, badge]);
+      expect(t.count('Goods/getGoodsList')).toBe(goodsLoads + 1);
+    },
+  );
 
   it('sends no minus for goods not in the cart, and a refused change leaves the counts', async () => {
     const t = await openShop();
@@ -238,8 +327,22 @@ describe('shop: quantities', () => {
   });
 
   it.each([
-    { name: 'minus at 0 is still sent and the row keeps showing 0', act: 'minusCart' as const, at: 2, path: 'Goods/unCart', goods_id: 118, count: 0 },
-    { name: 'plus sends the goods id, not the row id', act: 'plusCart' as const, at: 0, path: 'Goods/pushCart', goods_id: 112, count: 3 },
+    {
+      name: 'minus at 0 is still sent and the row keeps showing 0',
+      act: 'minusCart' as const,
+      at: 2,
+      path: 'Goods/unCart',
+      goods_id: 118,
+      count: 0,
+    },
+    {
+      name: 'plus sends the goods id, not the row id',
+      act: 'plusCart' as const,
+      at: 0,
+      path: 'Goods/pushCart',
+      goods_id: 112,
+      count: 3,
+    },
   ])('in the cart sheet, $name; the cart reloads unticked and the goods too', async ({ act, at, path, goods_id, count }) => {
     const t = await openShop();
     t.model.openCart();
@@ -304,7 +407,15 @@ describe('shop: to the checkout', () => {
 
 describe('shop: goods detail and app links', () => {
   it('asks the detail under the mask and previews its pictures from the one tapped', async () => {
-    const detail = { id: 12, image: ['/a.png', '/b.png'], goods_name: '货12', attrjson: '500g', price: '9.90', goods_number: 40, content: '<p>甜</p>' };
+    const detail = {
+      id: 12,
+      image: ['/a.png', '/b.png'],
+      goods_name: '货12',
+      attrjson: '500g',
+      price: '9.90',
+      goods_number: 40,
+      content: '<p>甜</p>',
+    };
     const t = await openShop((p) => p.on('Goods/goodsDetail', ok(detail)));
     await t.model.openDetail(goods(12));
     expect(t.bodies('Goods/goodsDetail')).toEqual([{ id: 12 }]);
@@ -314,8 +425,18 @@ describe('shop: goods detail and app links', () => {
   });
 
   it.each([
-    { name: 'an app without an Android package alerts without launching', link: '', fails: false, log: [`alert:${NO_ANDROID_APP}`] },
-    { name: 'a launch that fails alerts', link: 'com.noval.groupbuy', fails: true, log: ['launch:com.noval.groupbuy', `alert:${NO_ANDROID_APP}`] },
+    {
+      name: 'an app without an Android package alerts without launching',
+      link: '',
+      fails: false,
+      log: [`alert:${NO_ANDROID_APP}`],
+    },
+    {
+      name: 'a launch that fails alerts',
+      link: 'com.noval.groupbuy',
+      fails: true,
+      log: ['launch:com.noval.groupbuy', `alert:${NO_ANDROID_APP}`],
+    },
     { name: 'a launch that works says nothing', link: 'com.noval.groupbuy', fails: false, log: ['launch:com.noval.groupbuy'] },
   ])('$name', async ({ link, fails, log }) => {
     const t = await openShop();

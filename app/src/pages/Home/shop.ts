@@ -61,6 +61,8 @@ export default definePage((ctx) => {
   let storeSeq = 0;
   let goodsSeq = 0;
   let cartSeq = 0;
+  /** The store taken from the store list page: it keeps its tab until the user picks another store or region. */
+  let picked: StoreTab | null = null;
 
   function getAddress() {
     const seq = ++placeSeq;
@@ -103,9 +105,17 @@ export default definePage((ctx) => {
     getCart();
   }
 
+  /** The cart of a store no longer selected: its rows and badge go, and an answer still on its way is dropped. */
+  function forgetCart() {
+    cartSeq += 1;
+    state.cart_list = [];
+    state.cart_total_number = 0;
+  }
+
   /** Highlights the tab at `index` and shows its store from the first category. */
   function select(index: number) {
     state.choose_index = index;
+    if (!same(state.store_id, state.store_list[index].id)) forgetCart();
     state.store_id = state.store_list[index].id;
     state.goods_index = 0;
     state.scroll_tab += 1;
@@ -118,9 +128,20 @@ export default definePage((ctx) => {
       if (seq !== storeSeq || !isSuccess(res)) return;
       const rows: StoreTab[] = recordsOf(res.data?.data_list);
       if (!rows.length) {
+        if (picked && same(picked.id, state.store_id)) {
+          state.store_list = [picked];
+          state.choose_index = 0;
+          loadStore();
+          return;
+        }
+        // No store is selected any more: its goods and cart go with it.
         state.store_list = [];
+        state.store_id = '';
+        state.choose_index = 0;
+        state.goods_list = [];
         // A goods answer still on its way belongs to a store of another place.
         goodsSeq += 1;
+        forgetCart();
         state.is_show = false;
         state.is_none = true;
         return;
@@ -154,11 +175,13 @@ export default definePage((ctx) => {
 
   /**
    * A store picked on the store list page: its tab is highlighted, or put in front. With no tabs it
-   * becomes the only one, so the choice is never left in the slot to stop every later refresh.
+   * becomes the only one, so the choice is never left in the slot to stop every later refresh, and it
+   * stays so while the place has no stores of its own.
    */
   function takePicked() {
     const slot = ctx.globalData.shop_store;
-    const { tabs, index } = withStore(state.store_list, { id: slot.store_id, store_name: slot.store_name });
+    picked = { id: slot.store_id, store_name: slot.store_name };
+    const { tabs, index } = withStore(state.store_list, picked);
     ctx.globalData.shop_store = { store_id: '', store_name: '' };
     state.store_list = tabs;
     select(index);
@@ -203,7 +226,10 @@ export default definePage((ctx) => {
       return state.goods_list[state.goods_index]?.goods ?? [];
     },
     selectStore(index: number) {
-      if (state.store_list[index]) select(index);
+      const tab = state.store_list[index];
+      if (!tab) return;
+      if (picked && !same(picked.id, tab.id)) picked = null;
+      select(index);
     },
     selectCategory(index: number) {
       state.goods_index = index;
@@ -277,6 +303,8 @@ export default definePage((ctx) => {
       placeSeq += 1;
       state.city_name = region.text;
       state.region_show = false;
+      picked = null;
+      forgetCart();
       state.store_id = '';
       state.choose_index = 0;
       state.goods_index = 0;

@@ -8,7 +8,7 @@ export default fp(
     app.setErrorHandler((err, req, reply) => {
       if (err instanceof ApiError) return reply.status(err instanceof TooManyRequests ? err.status : 200).send({ code: err.code, msg: err.message, data: err.data });
       const { validation, statusCode: status } = err as { validation?: SchemaError[]; statusCode?: number };
-      if (validation) return reply.status(200).send({ code: 0, msg: refusalMessage(validation, req.routeOptions.schema?.body as never), data: null });
+      if (validation) return reply.status(200).send({ code: 0, msg: refusalMessage(validation, req.routeOptions.schema?.body as never, req.body), data: null });
       if (status === 413) return reply.status(200).send({ code: 0, msg: '请求内容过大', data: null });
       if (status && status >= 400 && status < 500) return reply.status(200).send({ code: 0, msg: '请求格式不正确', data: null });
       req.log.error(err);
