@@ -84,7 +84,7 @@ export function drawEarlyScreen(
   root.setAttribute('aria-hidden', 'true');
   // Over the page area of a tab page, between the bar and the tab bar, and never in a finger's way.
   root.style.cssText =
-    'position:fixed;top:var(--nav-h);left:0;right:0;bottom:var(--tab-h);overflow:hidden;background:var(--bg);z-index:5;pointer-events:none';
+    'position:fixed;top:calc(var(--nav-h) + var(--safe-top));left:0;right:0;bottom:calc(var(--tab-h) + var(--safe-bottom));overflow:hidden;background:var(--bg);z-index:5;pointer-events:none';
   const home = el(root, 'div', 'home', H);
 
   const box = el(home, 'div', 'banner-box', [look.banner, look.home]) as HTMLElement;
