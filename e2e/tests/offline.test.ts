@@ -99,6 +99,23 @@ describe('installable web app', () => {
     }
   });
 
+  it('names a tab icon and a home-screen icon that are PNGs of the sizes it gives', async () => {
+    const html = await (await fetch(baseUrl())).text();
+    const links = [...html.matchAll(/<link rel="(icon|apple-touch-icon)"[^>]*>/g)].map(([tag, rel]) => ({
+      rel,
+      href: /href="([^"]+)"/.exec(tag)![1],
+      sizes: /sizes="([^"]+)"/.exec(tag)![1],
+    }));
+    expect(links.map((l) => l.rel)).toEqual(['icon', 'apple-touch-icon']);
+    for (const link of links) {
+      const res = await fetch(new URL(link.href, `${baseUrl()}/`));
+      const bytes = Buffer.from(await res.arrayBuffer());
+      // A PNG's header, then its width and height in the IHDR chunk.
+      expect([res.status, res.headers.get('content-type'), bytes.subarray(1, 4).toString('latin1')]).toEqual([200, 'image/png', 'PNG']);
+      expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(link.sizes);
+    }
+  });
+
   it('opened once, starts again with the network cut, and never keeps what the server answers', async () => {
     const { context, page } = await phone({ storage: await demoLogin(), serviceWorkers: true });
     contexts.push(context);
