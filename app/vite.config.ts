@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { EARLY_CALLS, earlyScript } from './src/frame/early.ts';
 import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen.ts';
@@ -142,6 +144,41 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/** Where the offline worker finds the list of its build's files. */
+const OFFLINE_FILES = 'offline-files.json';
+
+function publicFiles(dir: string, prefix = ''): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? publicFiles(join(dir, e.name), `${prefix}${e.name}/`) : [`${prefix}${e.name}`],
+  );
+}
+
+// The offline worker keeps every file of its build when it installs, so a start without a network after an
+// update finds them all, the pages not opened yet too.
+function offlineFiles(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'noval-offline-files',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle: {
+      // After the pages' CSS was inlined into index.html and dropped from the bundle.
+      order: 'post',
+      handler(_options, bundle) {
+        const built = Object.keys(bundle).filter((f) => f !== 'index.html');
+        const copied = publicFiles(publicDir).filter((f) => f !== 'sw.js');
+        // The page itself is kept under the app's folder, "./", as the worker asks for it.
+        const files = ['./', ...new Set([...copied, ...built])].sort();
+        this.emitFile({ type: 'asset', fileName: OFFLINE_FILES, source: JSON.stringify({ files }) });
+      },
+    },
+  };
+}
+
 // Vitest cannot load Vant's CSS side imports, so styles are only pulled in for real builds.
 // Vant's functions (showDialog …) are imported explicitly, and lazily, by the platform layer.
 const importStyle = !process.env.VITEST;
@@ -154,6 +191,7 @@ export default defineConfig({
     entryPagePreload(),
     earlyRequests(),
     inlineEntryCss(),
+    offlineFiles(),
     Components({ resolvers: [VantResolver({ importStyle })], dts: 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -12,6 +12,10 @@ const jobs = [
   ['icon-512.png', 512, `<rect width="100" height="100" rx="22" fill="#2086FF"/>${MARK}`],
   // Full bleed, for launchers that cut their own shape.
   ['icon-maskable-512.png', 512, `<rect width="100" height="100" fill="#2086FF"/>${MARK}`],
+  // The home-screen icon of a phone that rounds its own corners and shows transparency as black.
+  ['apple-touch-icon.png', 180, `<rect width="100" height="100" fill="#2086FF"/>${MARK}`],
+  // The browser tab's icon.
+  ['favicon-32.png', 32, `<rect width="100" height="100" rx="22" fill="#2086FF"/>${MARK}`],
 ];
 
 mkdirSync('app/public/icons', { recursive: true });

@@ -29,13 +29,26 @@ function keepable(response) {
   return response.ok && response.type === 'basic';
 }
 
+/**
+ * Every file of the build, listed by the build itself, before this worker takes over: the worker it replaces
+ * deletes its own kept files then, and a start without a network must find them all, pages not opened yet too.
+ * Should one not arrive, the install fails and the worker in place goes on until the next try.
+ */
+async function keepBuild() {
+  const reply = await fetch(new URL('offline-files.json', SCOPE), { cache: 'no-store' });
+  if (!reply.ok) throw new Error(`no list of the build's files (${reply.status})`);
+  const { files } = await reply.json();
+  const urls = new Set([SHELL]);
+  for (const f of Array.isArray(files) ? files : []) {
+    const url = new URL(String(f), SCOPE);
+    if (!isShell(url) && isAppFile(new Request(url))) urls.add(url.href);
+  }
+  const cache = await caches.open(CACHE);
+  await cache.addAll([...urls]);
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.add(SHELL))
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(keepBuild().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -44,31 +57,6 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((names) => Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))))
       .then(() => self.clients.claim()),
-  );
-});
-
-// The page that registered the worker names what it loaded before the worker was there.
-self.addEventListener('message', (event) => {
-  const data = event.data;
-  if (!data || data.type !== 'keep' || !Array.isArray(data.urls)) return;
-  event.waitUntil(
-    caches.open(CACHE).then((cache) =>
-      Promise.all(
-        data.urls.map(async (u) => {
-          try {
-            const url = new URL(String(u), SCOPE);
-            url.hash = '';
-            if (isShell(url) || !isAppFile(new Request(url))) return;
-            if (await cache.match(url)) return;
-            // The page has just loaded it: the browser's cache answers without the network.
-            const response = await fetch(url, { cache: 'force-cache' });
-            if (keepable(response)) await cache.put(url, response);
-          } catch {
-            // A file that cannot be fetched now is kept the next time it is used.
-          }
-        }),
-      ),
-    ),
   );
 });
 

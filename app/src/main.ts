@@ -42,7 +42,7 @@ async function start() {
 
   dropEarlyScreenElsewhere(noval.nav, ENTRY_PAGE);
   createApp(App, { noval }).mount('#app');
-  if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE, phone.os);
+  if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE);
   if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
   bindHistory(noval.nav);
   void checkWeChat(platform.presence, noval.storage);

@@ -45,3 +45,55 @@ describe('a link typed into the running app', () => {
     await context.close();
   });
 });
+
+describe('a phone with a notch and a home indicator', () => {
+  const TOP = 47;
+  const BOTTOM = 34;
+
+  async function notched(blockScripts = false) {
+    const { context, page } = await phone({ storage: { token: 'e2e-frame' } });
+    const cdp = await context.newCDPSession(page);
+    // The insets a notched phone's web view passes to the page, as env(safe-area-inset-*).
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: TOP, bottom: BOTTOM, left: 0, right: 0 } });
+    if (blockScripts) await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+    const height = page.viewportSize()!.height;
+    const box = async (selector: string) => {
+      const b = (await page.locator(selector).first().boundingBox())!;
+      return { top: Math.round(b.y), bottom: Math.round(height - b.y - b.height) };
+    };
+    return { context, page, box };
+  }
+
+  it('keeps the bar, its back button, the page and the tab bar clear of both', async () => {
+    const { context, page, box } = await notched();
+    await page.goto(baseUrl());
+    await expect.poll(() => page.locator('.tab-bar .tab-label').count()).toBe(5);
+    const shell = '.page-shell:visible';
+    expect(await box(`${shell} .nav-bar`)).toMatchObject({ top: 0 });
+    expect((await box(`${shell} .nav-title`)).top).toBeGreaterThanOrEqual(TOP);
+    expect((await box(`${shell} .page-body`)).top).toBe(TOP + 44);
+    expect((await box(`${shell} .page-body`)).bottom).toBe(BOTTOM + 50);
+    // The tab bar's white runs to the screen's foot, its buttons stay above the home indicator.
+    expect(await box('.tab-bar')).toMatchObject({ bottom: 0 });
+    expect((await box('.tab-bar .tab-item')).bottom).toBe(BOTTOM);
+
+    await page.evaluate(() => (location.hash = '#/pages/Center/contact'));
+    await expect.poll(() => page.locator(`${shell} .nav-title`).textContent()).toBe('联系我们');
+    expect(await box(`${shell} .nav-back`)).toMatchObject({ top: TOP });
+    expect((await box(`${shell} .page-body`)).top).toBe(TOP + 44);
+    await context.close();
+  });
+
+  it('pads the page\'s own bar and tabs, drawn before the script arrives, the same way', async () => {
+    const { context, page, box } = await notched(true);
+    await page.goto(baseUrl());
+    await expect.poll(() => page.locator('#shell-bar').textContent()).toBe('代理/广告');
+    const bar = page.locator('#shell-bar');
+    expect(await bar.evaluate((e) => [e.getBoundingClientRect().height, getComputedStyle(e).paddingTop])).toEqual([TOP + 44, `${TOP}px`]);
+    expect(await page.locator('#shell-tabs').evaluate((e) => e.getBoundingClientRect().height)).toBe(BOTTOM + 50);
+    // The early screen fills the room between them.
+    await expect.poll(() => page.locator('#noval-early-screen').count()).toBe(1);
+    expect(await box('#noval-early-screen')).toEqual({ top: TOP + 44, bottom: BOTTOM + 50 });
+    await context.close();
+  });
+});

@@ -9,6 +9,7 @@ import { ChatEvent, ConversationType, type ChatSettings } from '../platform/chat
 import { createTabBar } from './tabBar';
 import { appStorage, readToken, type AppStorage } from './storage';
 import { Navigator, type PageLoader } from './navigator';
+import { statusBarStyle } from './pages';
 import type { PageContext } from './page';
 
 /** Records `wechat` = 1 when WeChat is installed; an absent WeChat writes nothing. */
@@ -54,6 +55,17 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
     guard: () => void storage.get('code'),
     context: contextFor,
   });
+
+  // The status bar follows the page on top, set again only when its style changes.
+  let barStyle: ReturnType<typeof statusBarStyle> | undefined;
+  const styleStatusBar = () => {
+    const next = statusBarStyle(nav.top?.def);
+    if (next === barStyle) return;
+    barStyle = next;
+    platform.statusBar.setStyle(next);
+  };
+  nav.onChange(styleStatusBar);
+  styleStatusBar();
 
   chat.on(ChatEvent.CONVERSATIONS, ({ unreadTotal }) => {
     if (!(unreadTotal > 0)) tabBar.removeBadge(0);

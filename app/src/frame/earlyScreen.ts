@@ -87,7 +87,8 @@ export function drawEarlyScreen(
   root.id = id;
   root.setAttribute('aria-hidden', 'true');
   // Over the page area of a tab page, between the bar and the tab bar.
-  root.style.cssText = 'position:fixed;top:var(--nav-h);left:0;right:0;bottom:var(--tab-h);overflow:hidden;background:var(--bg);z-index:5';
+  root.style.cssText =
+    'position:fixed;top:calc(var(--nav-h) + var(--safe-top));left:0;right:0;bottom:calc(var(--tab-h) + var(--safe-bottom));overflow:hidden;background:var(--bg);z-index:5';
   // The last tap on something the home page would open is kept for the app (on the window, the one
   // place both scripts see), which carries it out once it has drawn: a tap before the app is not lost.
   root.addEventListener('click', (event) => {

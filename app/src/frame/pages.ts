@@ -1,6 +1,8 @@
 // The app's pages in registration order, with the title each starts with. A page path is also
 // its file path: pages/Home/put is app/src/pages/Home/put.ts (model) and put.vue (view).
 
+import type { StatusBarStyle } from '../platform/types';
+
 export interface PageEntry {
   path: string;
   /** Navigation bar title at open; empty when the page sets its own at run time. */
@@ -86,6 +88,9 @@ export type TabPath = Route<TabPageId> | '/';
 export interface Page extends PageEntry {
   path: PageId;
 }
+
+/** A white bar needs dark status-bar icons; the app's blue bar, and the page that draws its own blue header, light ones. */
+export const statusBarStyle = (page: PageEntry | undefined): StatusBarStyle => (page?.navigationBar === 'white' ? 'dark' : 'light');
 
 export const isTabPage = (page: Page): page is Page & { path: TabPageId; tab: number } => page.tab !== undefined;
 

@@ -1,10 +1,11 @@
-import type { AppLifecycle, AppPresence, Clipboard, Dialer, ImageViewer, Location, MapLauncher, Position } from './types';
+import type { AppLifecycle, AppPresence, Clipboard, Dialer, ImageViewer, Location, MapLauncher, Position, StatusBar, StatusBarStyle } from './types';
 
 /** The phone's own devices: each use is logged, and a test sets the position, WeChat's presence and the foreground. */
 export function createTestDevices(log: string[]) {
   let position: Position | Error = new Error('unavailable');
   let weChatInstalled = false;
   const foreground: (() => void)[] = [];
+  const statusBarStyles: StatusBarStyle[] = [];
 
   const images: ImageViewer = {
     preview(urls, current) {
@@ -44,8 +45,17 @@ export function createTestDevices(log: string[]) {
     },
   };
 
+  // Kept apart from the log: every move of the pages sets it.
+  const statusBar: StatusBar = {
+    setStyle(style) {
+      statusBarStyles.push(style);
+    },
+  };
+
   return {
-    devices: { images, location, map, dialer, clipboard, presence, lifecycle },
+    devices: { images, location, map, dialer, clipboard, presence, lifecycle, statusBar },
+    /** Each style the app set on the status bar, in order. */
+    statusBarStyles,
     setPosition(p: Position | Error) {
       position = p;
     },

@@ -1,4 +1,4 @@
-import type { AppLifecycle, AppPresence, Clipboard, Dialer, ImageViewer, Location, MapLauncher } from './types';
+import type { AppLifecycle, AppPresence, Clipboard, Dialer, ImageViewer, Location, MapLauncher, StatusBar } from './types';
 import { sandboxFlags } from './sandbox';
 import { loadVant } from './dialogs.web';
 
@@ -55,5 +55,13 @@ export const webLifecycle: AppLifecycle = {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') handler();
     });
+  },
+};
+
+/** A browser colours its own bar from the page's theme colour: the app's blue, or white under a white bar. */
+export const webStatusBar: StatusBar = {
+  setStyle(style) {
+    const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    meta?.setAttribute('content', style === 'dark' ? '#FFFFFF' : '#2086FF');
   },
 };

@@ -40,7 +40,7 @@ async function startPhone() {
     loader: async () => ({ factory: page, view: {} }),
     chat: { host: HOST, appKey: 'NV-0123456789abcdef0123456789abcdef', notifications: true },
   });
-  attachNativeShell(noval.nav, ENTRY_PAGE, 'android');
+  attachNativeShell(noval.nav, ENTRY_PAGE);
   await noval.nav.reLaunch(`/${ENTRY_PAGE}`);
   return noval;
 }
@@ -78,6 +78,18 @@ describe('the app on a phone', () => {
     expect(fakes.App.exitApp).not.toHaveBeenCalled();
     fakes.App.fire('backButton', { canGoBack: false });
     expect(fakes.App.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the chat dark status-bar icons on white, and the home tab light ones on blue again', async () => {
+    const noval = await startPhone();
+    const seen = () => [fakes.StatusBar.setStyle.mock.calls.map(([a]) => a.style), fakes.StatusBar.setBackgroundColor.mock.calls.map(([a]) => a.color)];
+    expect(seen()).toEqual([['DARK'], ['#2086FF']]);
+    tap('42');
+    await noval.nav.idle();
+    expect(seen()).toEqual([['DARK', 'LIGHT'], ['#2086FF', '#FFFFFF']]);
+    noval.nav.navigateBack(1);
+    await noval.nav.idle();
+    expect(seen()).toEqual([['DARK', 'LIGHT', 'DARK'], ['#2086FF', '#FFFFFF', '#2086FF']]);
   });
 
   it('hides the launch screen once the entry page is drawn', async () => {

@@ -18,7 +18,7 @@ import { createNativeNotifications } from './notifications.native';
 import { createRelayChat } from './chat.relay';
 import { webChooser, webMapView } from './places.web';
 import { bindBackKey, type BackTarget } from './back.native';
-import { hideLaunchScreenOnFirstRender, styleStatusBar, type FirstPage } from './shell.native';
+import { createNativeStatusBar, hideLaunchScreenOnFirstRender, type FirstPage } from './shell.native';
 
 export type NativePlatform = Platform & { storage: NativeStorage };
 
@@ -53,13 +53,13 @@ export function createNativePlatform(os: OsKind): NativePlatform {
     chat: (settings, host) => createRelayChat(settings, { ...host, notifications }),
     lifecycle: nativeLifecycle,
     links: webLinks,
+    statusBar: createNativeStatusBar(os),
     os,
   };
 }
 
-/** The window around the mounted app: the back key, the launch screen, the status bar. */
-export function attachNativeShell(nav: BackTarget & FirstPage, entry: string, os: OsKind) {
+/** The window around the mounted app: the back key and the launch screen (the frame styles the status bar). */
+export function attachNativeShell(nav: BackTarget & FirstPage, entry: string) {
   bindBackKey(nav);
   hideLaunchScreenOnFirstRender(nav, entry);
-  void styleStatusBar(os);
 }

@@ -23,11 +23,8 @@ export function registerOffline() {
   if (!wanted) return;
   const start = async () => {
     try {
+      // The worker keeps every file of the build it is named after when it installs.
       await navigator.serviceWorker.register(`./sw.js?v=${encodeURIComponent(buildVersion(document) || 'unversioned')}`);
-      const ready = await navigator.serviceWorker.ready;
-      // What this first load fetched before the worker ran is kept too, so the next start needs no network.
-      const urls = performance.getEntriesByType('resource').map((e) => e.name);
-      ready.active?.postMessage({ type: 'keep', urls: [location.href, ...urls] });
     } catch {
       // Without the worker the app still runs; it only needs the network to start.
     }

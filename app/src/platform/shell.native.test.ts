@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes, resetFakes } from './native.fakes';
-import { hideLaunchScreenOnFirstRender, LAUNCH_SCREEN_LIMIT_MS, styleStatusBar } from './shell.native';
+import { createNativeStatusBar, hideLaunchScreenOnFirstRender, LAUNCH_SCREEN_LIMIT_MS } from './shell.native';
 
 vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await import('./native.fakes')).fakes.SplashScreen }));
 vi.mock('@capacitor/status-bar', async (original) => ({ ...(await original<object>()), StatusBar: (await import('./native.fakes')).fakes.StatusBar }));
@@ -61,13 +61,17 @@ describe('launch screen', () => {
 
 describe('status bar', () => {
   it.each([
-    { os: 'android', colour: [[{ color: '#2086FF' }]] },
-    { os: 'ios', colour: [] },
-  ] as const)('has light text on $os, on the app blue where the phone draws its background', async ({ os, colour }) => {
+    { os: 'android', style: 'light', icons: 'DARK', colour: [[{ color: '#2086FF' }]] },
+    { os: 'android', style: 'dark', icons: 'LIGHT', colour: [[{ color: '#FFFFFF' }]] },
+    { os: 'ios', style: 'light', icons: 'DARK', colour: [] },
+    { os: 'ios', style: 'dark', icons: 'LIGHT', colour: [] },
+  ] as const)('$style on $os: the plugin style $icons, a background only where the phone paints one', async ({ os, style, icons, colour }) => {
     fakes.StatusBar.setStyle.mockResolvedValue(undefined);
+    // A phone that cannot colour the bar still gets its icons, and nothing is thrown at the page.
     fakes.StatusBar.setBackgroundColor.mockRejectedValue(new Error('not implemented'));
-    await expect(styleStatusBar(os)).resolves.toBeUndefined();
-    expect(fakes.StatusBar.setStyle).toHaveBeenCalledWith({ style: 'DARK' });
+    expect(() => createNativeStatusBar(os).setStyle(style)).not.toThrow();
+    await Promise.resolve();
+    expect(fakes.StatusBar.setStyle.mock.calls).toEqual([[{ style: icons }]]);
     expect(fakes.StatusBar.setBackgroundColor.mock.calls).toEqual(colour);
   });
 });

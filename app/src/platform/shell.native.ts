@@ -2,7 +2,7 @@
 import { nextTick } from 'vue';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { OsKind } from './types';
+import type { OsKind, StatusBar as StatusBarCapability, StatusBarStyle } from './types';
 
 export interface FirstPage {
   readonly top: { path: string } | undefined;
@@ -34,9 +34,20 @@ export function hideLaunchScreenOnFirstRender(nav: FirstPage, entry: string, hid
   check();
 }
 
-/** Light text on the app's blue, as the navigation bar under it. */
-export async function styleStatusBar(os: OsKind) {
-  await StatusBar.setStyle({ style: Style.Dark }).catch(() => {});
-  // iOS draws the status bar over the page; its colour is the page's own.
-  if (os === 'android') await StatusBar.setBackgroundColor({ color: '#2086FF' }).catch(() => {});
+/** The style a page's bar asks for: light icons on the app's blue, dark ones on white. */
+const LOOK: Record<StatusBarStyle, { icons: Style; colour: string }> = {
+  light: { icons: Style.Dark, colour: '#2086FF' },
+  dark: { icons: Style.Light, colour: '#FFFFFF' },
+};
+
+/** The status bar over the page; a phone that cannot set a part of it keeps the rest. */
+export function createNativeStatusBar(os: OsKind): StatusBarCapability {
+  return {
+    setStyle(style) {
+      const look = LOOK[style];
+      void StatusBar.setStyle({ style: look.icons }).catch(() => {});
+      // iOS draws the status bar over the page; its colour is the page's own.
+      if (os === 'android') void StatusBar.setBackgroundColor({ color: look.colour }).catch(() => {});
+    },
+  };
 }

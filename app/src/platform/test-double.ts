@@ -104,6 +104,7 @@ export function createTestPlatform(options: { storage?: Record<string, StorageVa
       platform.os = os;
     },
     comeToForeground: devices.comeToForeground,
+    statusBarStyles: devices.statusBarStyles,
     bodies: net.bodies,
     /** The chat client and what drives it. */
     chat,

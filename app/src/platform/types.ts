@@ -210,6 +210,15 @@ export interface LinkOpener {
 /** Which phone system the app runs on; a browser behaves as iOS. */
 export type OsKind = 'android' | 'ios';
 
+/** The icons of the phone's status bar: light on the app's blue, dark on a white bar. */
+export type StatusBarStyle = 'light' | 'dark';
+
+/** The phone's status bar over the top of the page. */
+export interface StatusBar {
+  /** Sets its icons, and where the phone paints the bar, its colour to match. */
+  setStyle(style: StatusBarStyle): void;
+}
+
 /** Fires when the app comes back to the foreground. */
 export interface AppLifecycle {
   onForeground(handler: () => void): void;
@@ -243,5 +252,6 @@ export interface Platform {
   chat: ChatService;
   lifecycle: AppLifecycle;
   links: LinkOpener;
+  statusBar: StatusBar;
   os: OsKind;
 }

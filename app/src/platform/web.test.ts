@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { webClipboard } from './device.web';
+import { webClipboard, webStatusBar } from './device.web';
 import { monthWheels } from './picker.web';
 import { lazyChat } from './web';
 import type { ChatClient, ChatSettings } from './chat';
@@ -19,6 +19,17 @@ describe('browser clipboard', () => {
     vi.stubGlobal('navigator', { clipboard: { writeText } });
     await webClipboard.write('NV8K2Q');
     expect(writeText).toHaveBeenCalledWith('NV8K2Q');
+  });
+});
+
+describe('browser status bar', () => {
+  it('colours the browser bar from the theme colour: white under a white bar, the app blue otherwise', () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#2086FF">';
+    const colour = () => document.querySelector('meta[name="theme-color"]')!.getAttribute('content');
+    webStatusBar.setStyle('dark');
+    expect(colour()).toBe('#FFFFFF');
+    webStatusBar.setStyle('light');
+    expect(colour()).toBe('#2086FF');
   });
 });
 

@@ -4,7 +4,7 @@ import type { RelayDeps } from './chat.relay';
 import { createWebStorage } from './storage.web';
 import { createWebDialogs } from './dialogs.web';
 import { createWebFileTransfer, createWebHttp } from './http.web';
-import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence } from './device.web';
+import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence, webStatusBar } from './device.web';
 import { createSandboxPayment, createSandboxWeChat } from './providers.web';
 import { webLinks } from './links.web';
 import { webLauncher } from './launcher.web';
@@ -130,6 +130,7 @@ export function createWebPlatform(host: () => string): Platform {
     },
     lifecycle: webLifecycle,
     links: webLinks,
+    statusBar: webStatusBar,
     os: 'ios',
   };
 }
