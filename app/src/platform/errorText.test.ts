@@ -26,7 +26,7 @@ describe('the sentence a failure shows', () => {
     { name: 'a bare English text', e: 'Failed to fetch', shown: NETWORK_FAILED },
     // Our own texts and the servers' refusals, which are written to be read.
     { name: 'our own text', e: new Error('聊天未连接'), shown: '聊天未连接' },
-    { name: "the relay's refusal, with format names", e: new Error('只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV 录音'), shown: '只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV 录音' },
+    { name: "the relay's refusal, with format names", e: new Error('只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV、AAC 录音'), shown: '只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV、AAC 录音' },
     { name: 'a Chinese text', e: '图片太大', shown: '图片太大' },
   ])('$name', ({ e, shown }) => {
     expect(errorText(e, '图片发送失败')).toBe(shown);
