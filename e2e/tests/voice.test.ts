@@ -93,8 +93,10 @@ describe('a voice message recorded on a phone', () => {
     await sender.page.waitForTimeout(1500);
     await sender.page.mouse.up();
 
+    // Counted, not read: reading the text of a bar not there would wait for it past the poll's time.
+    await expect.poll(() => to.locator('.audio').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     const bar = to.locator('.audio').last();
-    await expect.poll(() => bar.locator('.seconds').textContent(), { timeout: 10_000 }).toBe('2"');
+    expect(await bar.locator('.seconds').textContent()).toBe('2"');
     await bar.tap();
     const sound = () =>
       receiver.page.evaluate(() => {
