@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { connect as tcpConnect } from 'node:net';
 import { CHAT_FILE_MAX_BYTES, CHAT_RECALL_WINDOW_MS, ChatCloseCode, SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import { encodePng, encodeToneWav } from '../src/lib/drawn-media';
@@ -293,6 +294,12 @@ const webp = (w: number, h: number) => {
   b.writeUIntLE(h - 1, 27, 3);
   return b;
 };
+// One second of a 440 Hz tone as a phone records it, raw AAC in ADTS frames (see fixtures/README.md).
+const ADTS = readFileSync(new URL('./fixtures/voice.aac', import.meta.url));
+/** The recording with one byte set to another value. */
+const altered = (at: number, value: number) => Buffer.from(ADTS).fill(value, at, at + 1);
+/** Where the second frame starts: the first one's length, read from its header. */
+const secondFrame = ((ADTS[3] & 0x03) << 11) | (ADTS[4] << 3) | (ADTS[5] >> 5);
 // An EBML header naming its document type.
 const ebml = (docType: string) => Buffer.concat([Buffer.from('1a45dfa39f4282', 'hex'), Buffer.from([0x80 | docType.length]), Buffer.from(docType), Buffer.alloc(20)]);
 
@@ -311,6 +318,7 @@ describe('files', () => {
     { name: 'Ogg', file: Buffer.concat([Buffer.from('OggS'), Buffer.alloc(40)]), want: { kind: 'audio', mime: 'audio/ogg' } },
     { name: 'WebM', file: ebml('webm'), want: { kind: 'audio', mime: 'audio/webm' } },
     { name: 'MP4', file: Buffer.concat([Buffer.from('00000018667479704d344120', 'hex'), Buffer.alloc(16)]), want: { kind: 'audio', mime: 'audio/mp4' } },
+    { name: 'AAC (ADTS)', file: ADTS, want: { kind: 'audio', mime: 'audio/aac' } },
   ])('types a $name file by its bytes and serves it as that', async ({ file, want }) => {
     const res = await uploadFile(file, token);
     expect(res).toMatchObject({ code: 1, data: { ...want, size: file.length, url: expect.stringMatching(/^http:\/\/localhost:80\/chat\/files\/\w+\.\w+$/) } });
@@ -324,6 +332,12 @@ describe('files', () => {
     { name: 'an SVG picture', file: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>') },
     { name: 'Matroska video', file: ebml('matroska') },
     { name: 'a PNG without its size', file: encodePng(1, 1, () => [0, 0, 0]).subarray(0, 14) },
+    { name: 'two sync bytes and noise', file: Buffer.concat([Buffer.from('fff1', 'hex'), Buffer.alloc(60, 0x5a)]) },
+    { name: 'one ADTS header and noise', file: Buffer.concat([ADTS.subarray(0, 7), Buffer.alloc(4000, 0x5a)]) },
+    { name: 'an MP3 frame (an MPEG audio layer, not AAC)', file: Buffer.concat([Buffer.from('fffb9064', 'hex'), Buffer.alloc(413)]) },
+    { name: 'ADTS whose second frame is broken', file: altered(secondFrame, 0x00) },
+    { name: 'ADTS whose second frame changes the sampling rate', file: altered(secondFrame + 2, ADTS[secondFrame + 2] ^ 0x04) },
+    { name: 'ADTS cut inside its last frame', file: ADTS.subarray(0, ADTS.length - 5) },
   ])('refuses $name', async ({ file }) => {
     expect(await uploadFile(file, token)).toMatchObject({ code: 0, msg: expect.stringContaining('只能发送') });
   });

@@ -242,7 +242,7 @@ describe('payment', () => {
     clock = NOW + UNPAID_TTL_MS;
     const list = await s.call('Orders/getIndexAdOrderList', { page: 1 }, demo);
     expect(list.data.data_list[0].end_time_text).toBe('已取消');
-    expect(await sandboxPay('notify', 'alipay', params)).toMatchObject({ code: 0, msg: '订单已关闭' });
+    expect(await sandboxPay('notify', 'alipay', params)).toMatchObject({ code: 0, msg: '订单已关闭，款项已原路退回' });
     expect(adOf(lastOrder().order_no).status).toBe('unpaid');
     expect(points('demo')).toBe(500);
   });

@@ -37,8 +37,8 @@ describe('voice recorder', () => {
   });
 
   it.each([
-    { outcome: 'granted', stop: recording('ftypM4A '), events: ['start', 'stop'], size: 8, name: 'voice.m4a' },
-    { outcome: 'cancelled (a tap too short to record)', stop: new Error('EMPTY_RECORDING'), events: ['start', 'stop'], size: 0, name: 'voice.m4a' },
+    { outcome: 'granted', stop: recording('\0\0\0\x18ftypM4A '), events: ['start', 'stop'], size: 12, name: 'voice.m4a' },
+    { outcome: 'cancelled (a tap too short to record)', stop: new Error('EMPTY_RECORDING'), events: ['start', 'stop'], size: 0, name: 'voice.aac' },
     { outcome: 'failed', stop: new Error('FAILED_TO_FETCH_RECORDING'), events: ['start', 'error:FAILED_TO_FETCH_RECORDING'], size: undefined, name: undefined },
   ])('recording: $outcome', async ({ stop, events, size, name }) => {
     if (stop instanceof Error) fakes.VoiceRecorder.stopRecording.mockRejectedValue(stop);
@@ -52,6 +52,28 @@ describe('voice recorder', () => {
     expect(seen.events).toEqual(events);
     expect(seen.files[0]?.blob?.size).toBe(size);
     expect(seen.files[0]?.name).toBe(name);
+  });
+
+  it.each([
+    // Android's recorder writes raw AAC in ADTS frames and calls it audio/aac.
+    { recorded: 'raw AAC', bytes: '\xff\xf1\x60\x40\x25\x7f\xfc', reported: 'audio/aac', name: 'voice.aac', type: 'audio/aac' },
+    { recorded: 'AAC in an MP4 file, reported as AAC', bytes: '\0\0\0\x18ftypM4A ', reported: 'audio/aac', name: 'voice.m4a', type: 'audio/mp4' },
+    { recorded: 'AAC in an MP4 file', bytes: '\0\0\0\x18ftypM4A ', reported: 'audio/mp4', name: 'voice.m4a', type: 'audio/mp4' },
+    { recorded: 'Ogg', bytes: 'OggS\0\x02', reported: 'audio/ogg;codecs=opus', name: 'voice.ogg', type: 'audio/ogg' },
+    { recorded: 'WebM', bytes: '\x1a\x45\xdf\xa3\x9f', reported: 'audio/webm', name: 'voice.webm', type: 'audio/webm' },
+    { recorded: 'bytes not known, reported as MP4', bytes: 'abcdefgh', reported: 'audio/mp4', name: 'voice.m4a', type: 'audio/mp4' },
+    { recorded: 'bytes not known, with no type', bytes: 'abcdefgh', reported: '', name: 'voice.aac', type: 'audio/aac' },
+  ])('names a recording of $recorded by its bytes', async ({ bytes, reported, name, type }) => {
+    fakes.VoiceRecorder.stopRecording.mockResolvedValue(recording(bytes, reported));
+    const recorder = createNativeRecorder();
+    const seen = listen(recorder);
+    recorder.start(60000);
+    await flush();
+    recorder.stop();
+    await flush();
+    expect(seen.files[0]).toMatchObject({ name });
+    expect(seen.files[0].blob?.type).toBe(type);
+    expect(new Uint8Array(await seen.files[0].blob!.arrayBuffer())).toEqual(Uint8Array.from(bytes, (c) => c.charCodeAt(0)));
   });
 
   it('reports a refused microphone as an error, and can start again after it', async () => {

@@ -4,12 +4,23 @@ import type { RecorderEvents, VoiceRecorder } from './types';
 
 type Handlers = { [E in keyof RecorderEvents]: Set<(data: RecorderEvents[E]) => void> };
 
-const extension = (type: string) => (type.includes('webm') ? 'webm' : type.includes('ogg') ? 'ogg' : 'm4a');
-
-function fromBase64(data: string, type: string): Blob {
-  const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-  return new Blob([bytes], { type });
+/**
+ * What a recording is, read from its first bytes, since the reported type says "audio/aac" for raw
+ * AAC (ADTS) and for AAC in an MP4 file alike; the reported type decides only for bytes not known.
+ */
+export function recordingType(bytes: Uint8Array, reported: string): { mime: string; ext: string } {
+  const text = (from: number, to: number) => String.fromCharCode(...bytes.subarray(from, to));
+  if (text(4, 8) === 'ftyp') return { mime: 'audio/mp4', ext: 'm4a' };
+  if (bytes[0] === 0xff && (bytes[1] & 0xf6) === 0xf0) return { mime: 'audio/aac', ext: 'aac' };
+  if (text(0, 4) === 'OggS') return { mime: 'audio/ogg', ext: 'ogg' };
+  if (bytes[0] === 0x1a && bytes[1] === 0x45 && bytes[2] === 0xdf && bytes[3] === 0xa3) return { mime: 'audio/webm', ext: 'webm' };
+  if (reported.includes('webm')) return { mime: 'audio/webm', ext: 'webm' };
+  if (reported.includes('ogg')) return { mime: 'audio/ogg', ext: 'ogg' };
+  if (/mp4|m4a/.test(reported)) return { mime: 'audio/mp4', ext: 'm4a' };
+  return { mime: 'audio/aac', ext: 'aac' };
 }
+
+const fromBase64 = (data: string) => Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
 
 const asError = (e: unknown) => (e instanceof Error ? e : new Error(String(e)));
 
@@ -39,16 +50,17 @@ export function createNativeRecorder(): VoiceRecorder {
     Recorder.stopRecording().then(
       ({ value }) => {
         finish(s);
-        const type = value.mimeType || 'audio/aac';
-        const blob = value.recordDataBase64 ? fromBase64(value.recordDataBase64, type) : new Blob([], { type });
-        emit('stop', { path: URL.createObjectURL(blob), name: `voice.${extension(type)}`, blob, durationMs: 0 });
+        const bytes = value.recordDataBase64 ? fromBase64(value.recordDataBase64) : new Uint8Array(0);
+        const { mime, ext } = recordingType(bytes, value.mimeType || '');
+        const blob = new Blob([bytes], { type: mime });
+        emit('stop', { path: URL.createObjectURL(blob), name: `voice.${ext}`, blob, durationMs: 0 });
       },
       (e: unknown) => {
         finish(s);
         // A tap is a recording too short to send: it is reported, empty, like any other.
         if (asError(e).message === 'EMPTY_RECORDING') {
           const blob = new Blob([], { type: 'audio/aac' });
-          emit('stop', { path: URL.createObjectURL(blob), name: 'voice.m4a', blob, durationMs: 0 });
+          emit('stop', { path: URL.createObjectURL(blob), name: 'voice.aac', blob, durationMs: 0 });
         } else emit('error', asError(e));
       },
     );

@@ -11,7 +11,7 @@ function recordingType(): string {
   return RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported?.(t)) ?? '';
 }
 
-const extension = (type: string) => (type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm');
+const extension = (type: string) => (type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : type.includes('aac') ? 'aac' : 'webm');
 
 const canRecord = () => typeof MediaRecorder !== 'undefined' && typeof navigator !== 'undefined' && Boolean(navigator.mediaDevices?.getUserMedia);
 

@@ -1,5 +1,5 @@
 // What a chat file is, read from its bytes alone: the four picture formats with their pixel sizes,
-// and the four recording formats browsers and phones record in.
+// and the recording formats browsers and phones record in.
 
 export interface ChatMedia {
   kind: 'image' | 'audio';
@@ -68,12 +68,46 @@ const IMAGES: { mime: string; ext: string; test: (b: Buffer) => boolean; size: (
   { mime: 'image/webp', ext: '.webp', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WEBP', size: webpSize },
 ];
 
+/** An ADTS frame header at `at`: its length, and what every frame of one stream shares; null when there is none. */
+function adtsFrame(b: Buffer, at: number): { length: number; stream: number } | null {
+  if (at + 7 > b.length) return null;
+  // Twelve sync bits, then the layer, which is always 0 for AAC (MPEG audio layers are 1 to 3).
+  if (b[at] !== 0xff || (b[at + 1] & 0xf6) !== 0xf0) return null;
+  const rateIndex = (b[at + 2] >> 2) & 0x0f;
+  if (rateIndex > 12) return null;
+  const header = b[at + 1] & 0x01 ? 7 : 9;
+  const length = ((b[at + 3] & 0x03) << 11) | (b[at + 4] << 3) | (b[at + 5] >> 5);
+  if (length <= header) return null;
+  // The version, the profile, the sampling rate and the channels.
+  const stream = ((b[at + 1] & 0x08) << 16) | (b[at + 2] << 8) | (b[at + 3] & 0xc0);
+  return { length, stream: stream & ~0x0200 };
+}
+
+/**
+ * Raw AAC as phone recorders write it: ADTS frames back to back from the first byte to the last,
+ * each with a valid header of the same stream. Two sync bytes alone would take in MP3s and noise.
+ */
+function isAdts(b: Buffer): boolean {
+  const first = adtsFrame(b, 0);
+  if (!first) return false;
+  let at = 0;
+  let frames = 0;
+  while (at < b.length) {
+    const frame = adtsFrame(b, at);
+    if (!frame || frame.stream !== first.stream || at + frame.length > b.length) return false;
+    at += frame.length;
+    frames++;
+  }
+  return frames >= 2;
+}
+
 const AUDIO: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
   // An EBML header whose document type is webm (Matroska video files say "matroska").
   { mime: 'audio/webm', ext: '.webm', test: (b) => b.readUInt32BE(0) === 0x1a45dfa3 && ascii(b, 4, 64).includes('webm') },
   { mime: 'audio/ogg', ext: '.ogg', test: (b) => ascii(b, 0, 4) === 'OggS' },
   { mime: 'audio/mp4', ext: '.m4a', test: (b) => ascii(b, 4, 8) === 'ftyp' },
   { mime: 'audio/wav', ext: '.wav', test: (b) => ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 12) === 'WAVE' },
+  { mime: 'audio/aac', ext: '.aac', test: isAdts },
 ];
 
 /** Largest side of a picture the chat accepts; a header claiming more is no real picture. */

@@ -282,6 +282,33 @@ describe('sending', () => {
     expect(t.model.state.list).toHaveLength(2);
   });
 
+  it.each([
+    { name: 'a picture whose upload found no network', send: 'picture', error: new TypeError('Failed to fetch'), toast: '网络连接失败，请检查网络后重试' },
+    { name: 'a picture whose upload timed out', send: 'picture', error: Object.assign(new Error('signal timed out'), { name: 'TimeoutError' }), toast: '网络超时，请稍后再试' },
+    { name: 'a picture the relay answered with a page', send: 'picture', error: new SyntaxError('Unexpected token < in JSON'), toast: '图片发送失败' },
+    { name: 'a text the platform failed in English', send: 'text', error: new Error('Something broke'), toast: '发送失败' },
+    { name: 'a voice message whose upload found no network', send: 'voice', error: new TypeError('Failed to fetch'), toast: '网络连接失败，请检查网络后重试' },
+  ])('says our own words, never the browser\'s, for $name', async ({ send, error, toast }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t = await openChat();
+    t.chat.answerChat('create', error);
+    if (send === 'picture') {
+      t.answerPicker([{ path: 'blob:p1', name: 'p1.png' }]);
+      await t.model.pickImages();
+    } else if (send === 'text') {
+      t.model.state.input = '你好';
+      await t.model.sendText();
+    } else {
+      t.model.holdStart();
+      t.players.recorderStarted();
+      vi.advanceTimersByTime(1500);
+      t.model.holdEnd();
+      t.players.recorderStopped({ path: 'blob:voice', name: 'voice.webm', durationMs: 0 });
+      await flush();
+    }
+    expect(t.log.filter((e) => e.startsWith('toast'))).toEqual([`toast:${toast}`]);
+  });
+
   it('closes both panels at every show', async () => {
     const t = await openChat();
     t.model.toggleEmoji();

@@ -23,6 +23,7 @@ import {
   voiceNotification,
   withTextIds,
 } from './messages';
+import { errorText } from '../../platform/errorText';
 
 export const TEXT_MAX = 700;
 export const HISTORY_LIMIT = 10;
@@ -33,7 +34,8 @@ export const PICTURES_AT_ONCE = 9;
 export const DRAWN_WHOLE = 20;
 
 const NOT_READY = '聊天尚未连接，请稍后再试';
-const reason = (e: unknown, fallback: string) => (e instanceof Error && e.message ? e.message : fallback);
+// The browser's and the phone's own error texts never reach the user.
+const reason = errorText;
 
 export default definePage((ctx) => {
   const { chat, platform } = ctx;

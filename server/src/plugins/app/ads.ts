@@ -8,6 +8,7 @@ import { yuan } from '../../lib/money';
 import { POINT_FEN } from '../../lib/points';
 import { OPERATOR, SANDBOX_PLACE } from '../../lib/site';
 import { checkVisible } from '../../lib/visibility';
+import { closeDeletedListing } from '../../lib/listings';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -248,7 +249,10 @@ function createAds(app: FastifyInstance) {
     /** Takes the caller's ad off for good. */
     remove(userId: number, id: number) {
       const ad = own(id, userId, '删除');
-      db.prepare("UPDATE ads SET status = 'deleted', updated_at = ? WHERE id = ?").run(settings.now(), ad.id);
+      db.transaction(() => {
+        db.prepare("UPDATE ads SET status = 'deleted', updated_at = ? WHERE id = ?").run(settings.now(), ad.id);
+        closeDeletedListing(payments, 'homeAd', ad.id);
+      })();
     },
   };
 }

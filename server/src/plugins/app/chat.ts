@@ -262,7 +262,7 @@ function createChat(app: FastifyInstance) {
     /** Stores a picture or recording, typed by its bytes. */
     storeFile(userId: number, buf: Buffer, origin: string): ChatFile {
       const media = chatMedia(buf);
-      if (!media) throw new ApiError('只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV 录音');
+      if (!media) throw new ApiError('只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV、AAC 录音');
       const name = `${randomBytes(12).toString('hex')}${media.ext}`;
       writeFileSync(join(filesDir, name), buf);
       q.storeFile.run({ name, userId, kind: media.kind, mime: media.mime, size: buf.length, width: media.width ?? null, height: media.height ?? null, at: settings.now() });

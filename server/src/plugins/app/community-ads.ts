@@ -8,6 +8,7 @@ import { yuan } from '../../lib/money';
 import { POINT_FEN } from '../../lib/points';
 import { SANDBOX_PLACE } from '../../lib/site';
 import { checkVisible, isShowing } from '../../lib/visibility';
+import { closeDeletedListing } from '../../lib/listings';
 import { EDIT_LIMIT, type AdContent, type AdPeriod } from './ads';
 import { NAME_IN } from './community';
 
@@ -223,7 +224,10 @@ function createCommunityAds(app: FastifyInstance) {
     /** Takes the caller's ad off for good. */
     remove(userId: number, id: number) {
       const ad = own(id, userId, '删除');
-      db.prepare("UPDATE community_ads SET status = 'deleted' WHERE id = ?").run(ad.id);
+      db.transaction(() => {
+        db.prepare("UPDATE community_ads SET status = 'deleted' WHERE id = ?").run(ad.id);
+        closeDeletedListing(payments, 'communityAd', ad.id);
+      })();
     },
   };
 }

@@ -5,6 +5,7 @@ import { ApiError } from '../../lib/errors';
 import { addDays, chinaDay } from '../../lib/china-time';
 import { POINT_FEN } from '../../lib/points';
 import { SANDBOX_PLACE } from '../../lib/site';
+import { closeDeletedListing } from '../../lib/listings';
 import type { AdContent, AdPeriod } from './ads';
 
 declare module 'fastify' {
@@ -126,7 +127,10 @@ function createTrends(app: FastifyInstance) {
     /** Deletes the caller's trend: gone from the lists, the detail and comments. */
     remove(userId: number, id: number) {
       const t = own(id, userId, '删除');
-      db.prepare('UPDATE community_trends SET deleted_at = ? WHERE id = ?').run(settings.now(), t.id);
+      db.transaction(() => {
+        db.prepare('UPDATE community_trends SET deleted_at = ? WHERE id = ?').run(settings.now(), t.id);
+        closeDeletedListing(payments, 'trend', t.id);
+      })();
     },
   };
 }

@@ -31,6 +31,10 @@ export interface PayOrder {
   status: 'unpaid' | 'paid' | 'cancelled';
   created_at: number;
   paid_at: number | null;
+  /** Why it was closed unpaid, in the words the cashier answers with; null for one that ran out or was replaced. */
+  closed_reason?: string | null;
+  /** When a payment that still came for it after it was closed was paid back. */
+  refunded_at?: number | null;
 }
 
 /** What a kind of order does once it is paid; runs inside the notification's transaction. */
@@ -111,18 +115,31 @@ export function createPayments(db: Db, keys: PayKeys, now: () => number, repeatM
     return db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE status = 'unpaid' AND created_at <= ?").run(now() - UNPAID_TTL_MS).changes;
   }
 
-  /** Marks an unpaid order paid and applies its kind's effect, once. Runs in a transaction. */
-  const settle = (orderNo: string) =>
-    db.transaction(() => {
+  const closedText = (order: PayOrder) => order.closed_reason || '订单已关闭';
+
+  /**
+   * Marks an unpaid order paid and applies its kind's effect, once. Money that still arrives for a
+   * closed order (the user paid in the provider's app while it closed) buys nothing, so it is paid
+   * back at once and the notice refused with that; a repeat of the notice refunds nothing more.
+   */
+  function settle(orderNo: string) {
+    const outcome = db.transaction(() => {
       const current = get(orderNo);
       if (!current) throw new PayError('订单不存在');
       if (current.status === 'paid') return { order_no: current.order_no, status: 'paid' };
-      if (current.status !== 'unpaid') throw new PayError('订单已关闭');
+      if (current.status !== 'unpaid') {
+        if (!current.refunded_at) db.prepare('UPDATE pay_orders SET refunded_at = ? WHERE order_no = ?').run(now(), current.order_no);
+        return { refused: `${closedText(current)}，款项已原路退回` };
+      }
       const at = now();
       db.prepare("UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE order_no = ?").run(at, current.order_no);
       effects.get(current.kind)?.({ ...current, status: 'paid', paid_at: at }, db, at);
       return { order_no: current.order_no, status: 'paid' };
     })();
+    // Refused outside the transaction, so the refund it recorded stays.
+    if ('refused' in outcome) throw new PayError(outcome.refused);
+    return outcome;
+  }
 
   /**
    * Checks the signature and finds the order the parameters were made for. Given the paying user
@@ -218,13 +235,23 @@ export function createPayments(db: Db, keys: PayKeys, now: () => number, repeatM
     cancel(orderNo: string | null) {
       if (orderNo) db.prepare("UPDATE pay_orders SET status = 'cancelled' WHERE order_no = ? AND status = 'unpaid'").run(orderNo);
     },
+    /**
+     * Closes the orders of these kinds still waiting for payment over one item (it was deleted):
+     * the cashier and a later notice answer with the reason. Paid ones stay paid.
+     */
+    closeWaiting(kinds: readonly string[], refId: number, reason: string): number {
+      const marks = kinds.map(() => '?').join(', ');
+      return db
+        .prepare(`UPDATE pay_orders SET status = 'cancelled', closed_reason = ? WHERE status = 'unpaid' AND ref_id = ? AND kind IN (${marks})`)
+        .run(reason, refId, ...kinds).changes;
+    },
     /** Fresh parameters for an order that is still unpaid (paying again). */
     paramsFor,
     get,
     expireStale,
     inspect(provider: string, params: unknown, userId?: number) {
       const order = verify(provider, params, userId);
-      if (order.status !== 'unpaid') throw new PayError(order.status === 'paid' ? '订单已支付' : '订单已关闭');
+      if (order.status !== 'unpaid') throw new PayError(order.status === 'paid' ? '订单已支付' : closedText(order));
       return { order_no: order.order_no, amount: yuan(order.amount_fen), subject: order.subject };
     },
     /** The provider's notification; a repeat of it changes nothing. */

@@ -6,6 +6,7 @@ import { chinaDay, chinaTime } from '../../../lib/china-time';
 import { imageList } from '../../../lib/files';
 import { yuan } from '../../../lib/money';
 import { POINT_FEN } from '../../../lib/points';
+import { LISTINGS } from '../../../lib/listings';
 import type { PayOrder } from '../payments';
 import { KIND, notHidden, payTime } from './kinds';
 
@@ -32,15 +33,15 @@ interface ItemKindSql {
 
 // The kinds are constants of this file, never request input.
 const ITEM_KINDS: Record<ItemKind, ItemKindSql> = {
-  [KIND.homeAd]: { payKinds: ['home_ad', 'home_ad_renew'], join: 'JOIN ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
+  [KIND.homeAd]: { payKinds: LISTINGS.homeAd.payKinds, join: 'JOIN ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
   [KIND.communityAd]: {
-    payKinds: ['community_ad', 'community_ad_renew'],
+    payKinds: LISTINGS.communityAd.payKinds,
     join: 'JOIN community_ads i ON i.id = p.ref_id',
     endDay: 'i.end_day',
     gone: "i.status = 'deleted'",
   },
   // New pins and extensions are both pin orders.
-  [KIND.trendTop]: { payKinds: ['trend_top'], join: 'JOIN community_trends i ON i.id = p.ref_id', endDay: 'i.top_end_day', gone: 'i.deleted_at IS NOT NULL', lastDay: true },
+  [KIND.trendTop]: { payKinds: LISTINGS.trend.payKinds, join: 'JOIN community_trends i ON i.id = p.ref_id', endDay: 'i.top_end_day', gone: 'i.deleted_at IS NOT NULL', lastDay: true },
 };
 
 interface ItemRow extends PayOrder {
@@ -64,7 +65,8 @@ function itemQuery(kind: ItemKind, where: string) {
 /** The end of validity as the list words it: the last day, or why there is none. */
 function endText(row: ItemRow, now: number, lastDay: boolean): string {
   if (row.status === 'unpaid') return '待支付';
-  if (row.status === 'cancelled') return '已取消';
+  // A payment that came after the order closed was paid back at once.
+  if (row.status === 'cancelled') return `${row.refunded_at ? '已取消，已退款' : '已取消'}${row.closed_reason && row.gone ? '（已删除）' : ''}`;
   if (!row.end_day) return '';
   if (row.gone) return `${row.end_day}（已删除）`;
   const today = chinaDay(now);
