@@ -106,6 +106,24 @@ describe('accessibility', () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
   });
 
+  it("reaches and sets the cart's ticks by keyboard, and the open cart has no serious findings", async () => {
+    const page = await signedIn();
+    await page.goto(`${baseUrl()}/#/pages/Home/shop`);
+    const shop = at(page, 'pages/Home/shop');
+    await shop.locator('.goods-line').first().waitFor();
+    await shop.getByRole('button', { name: '购物车' }).tap();
+    const sheet = page.getByTestId('cart-sheet');
+    const tick = sheet.getByRole('checkbox', { name: /阳光玫瑰葡萄/ });
+    await tick.focus();
+    expect(await tick.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press('Space');
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false');
+    expect(await findings(page)).toEqual([]);
+  });
+
   it('lets people zoom the web build', async () => {
     const { context, page } = await phone();
     contexts.push(context);
