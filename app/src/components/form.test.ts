@@ -51,7 +51,7 @@ describe('a field shows what the form holds', () => {
     const form = reactive({ end_day: '', total_multiple: '' });
     const toasts: string[] = [];
     watchPeriod(form, { toast: (t: string) => void toasts.push(t) });
-    const w = mount(defineComponent({ setup: () => () => h(PeriodFields, { form, daysLabel: '置顶天数', line: '' }) }));
+    const w = mount(PeriodFields, { props: { form, daysLabel: '置顶天数', line: '' } });
     const [days, multiple] = w.findAll('input');
     return { form, toasts, days: days!, multiple: multiple! };
   }
@@ -74,13 +74,18 @@ describe('a field shows what the form holds', () => {
   });
 
   it('a digits input shows what its form keeps when the form turns a value down', async () => {
-    const form = reactive({ phone: '' });
-    const w = mount(
-      defineComponent({
-        setup: () => () =>
-          h(DigitsInput, { modelValue: form.phone, 'onUpdate:modelValue': (v: string) => (form.phone = v.startsWith('0') ? form.phone : v) }),
-      }),
-    );
+    // The form takes no number starting with 0, and so hands the input back what it held.
+    const form = { phone: '' };
+    const w = mount(DigitsInput, {
+      props: {
+        modelValue: form.phone,
+        'onUpdate:modelValue': (v: string) => {
+          if (v.startsWith('0')) return;
+          form.phone = v;
+          void w.setProps({ modelValue: v });
+        },
+      },
+    });
     const input = w.find('input');
     await input.setValue('0571');
     await nextTick();
