@@ -73,6 +73,30 @@ describe('a field shows what the form holds', () => {
     expect([form[key], input.element.value]).toEqual(['30', '30']);
   });
 
+  it.each([
+    ['a field', FormField, 'input'],
+    ['an area', FormArea, 'textarea'],
+  ] as const)('%s shows what its form keeps when the form turns a value down', async (_, component, tag) => {
+    // The form keeps at most one "!" at the end, and so hands the input back what it held for a second one.
+    const form = { text: '' };
+    const w = mount(component as typeof FormField, {
+      props: {
+        label: '名称',
+        modelValue: form.text,
+        'onUpdate:modelValue': (v: unknown) => {
+          if (String(v).endsWith('!!')) return;
+          form.text = String(v);
+          void w.setProps({ modelValue: form.text });
+        },
+      },
+    });
+    const input = w.find(tag);
+    await input.setValue('好!');
+    await input.setValue('好!!');
+    await nextTick();
+    expect([form.text, (input.element as HTMLInputElement).value]).toEqual(['好!', '好!']);
+  });
+
   it('a digits input shows what its form keeps when the form turns a value down', async () => {
     // The form takes no number starting with 0, and so hands the input back what it held.
     const form = { phone: '' };
