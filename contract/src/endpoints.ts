@@ -18,7 +18,7 @@ import {
   COMMUNITY_NOTICE_SENT_MAX,
   CONTENT_SENT_MAX,
   FEEDBACK_NAME_MAX,
-  FEEDBACK_NOTES_MAX,
+  FEEDBACK_NOTES_SENT_MAX,
   FEEDBACK_PHONE_MAX,
   IMAGES_TEXT_MAX,
   KEYWORD_MAX,
@@ -834,7 +834,7 @@ export const endpoints = {
   'User/getUserMessageList': user(Paging, reply<Paged<MessageRow>>()),
   'User/getUserMessageDetail': user({ id: Id('消息') }, reply<MessageDetail>()),
   'User/feedback': user(
-    { name: Text('姓名', FEEDBACK_NAME_MAX), phone: Text('联系方式', FEEDBACK_PHONE_MAX), notes: Text('内容', FEEDBACK_NOTES_MAX), images: Images },
+    { name: Text('姓名', FEEDBACK_NAME_MAX), phone: Text('联系方式', FEEDBACK_PHONE_MAX), notes: Text('内容', FEEDBACK_NOTES_SENT_MAX), images: Images },
     reply<null>(),
   ),
   'Index/getContactUs': open({}, reply<ContactUs>()),

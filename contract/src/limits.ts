@@ -48,6 +48,8 @@ export const ADDRESSES_MAX = 20;
 export const FEEDBACK_NAME_MAX = 30;
 export const FEEDBACK_PHONE_MAX = 30;
 export const FEEDBACK_NOTES_MAX = 500;
+/** The feedback text as it arrives: each line break sent as "<br/>". */
+export const FEEDBACK_NOTES_SENT_MAX = FEEDBACK_NOTES_MAX * 5;
 
 /** A stored picture's address, as the phone sends it back. */
 export const PICTURE_URL_MAX = 500;

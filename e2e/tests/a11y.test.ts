@@ -42,8 +42,8 @@ async function findings(page: Page): Promise<Finding[]> {
   }, DESIGN_COLOURS);
 }
 
-async function signedIn() {
-  const login = await demoLogin();
+async function signedIn(account?: string) {
+  const login = await demoLogin(account);
   const { context, page } = await phone({ storage: login });
   contexts.push(context);
   await context.grantPermissions(['geolocation'], { origin: baseUrl() });
@@ -104,6 +104,29 @@ describe('accessibility', () => {
     await page.keyboard.type(DEFAULT_DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/Home/index');
+  });
+
+  it("reaches and sets the cart's ticks by keyboard, and the open cart has no serious findings", async () => {
+    // wangwu's cart is this flow's own: it puts a goods there first, whatever other flows did to theirs.
+    const page = await signedIn('wangwu');
+    await page.goto(`${baseUrl()}/#/pages/Home/shop`);
+    const shop = at(page, 'pages/Home/shop');
+    const goods = shop.locator('.goods-row').first();
+    await goods.waitFor();
+    const name = (await goods.locator('.goods-name').textContent())!.trim();
+    await goods.getByRole('button', { name: '增加' }).tap();
+    await expect.poll(() => goods.locator('.count').count()).toBe(1);
+    await shop.getByRole('button', { name: '购物车' }).tap();
+    const sheet = page.getByTestId('cart-sheet');
+    const tick = sheet.getByRole('checkbox', { name });
+    await tick.focus();
+    expect(await tick.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await tick.getAttribute('aria-checked')).toBe('false');
+    await page.keyboard.press('Space');
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => tick.getAttribute('aria-checked')).toBe('false');
+    expect(await findings(page)).toEqual([]);
   });
 
   it('lets people zoom the web build', async () => {

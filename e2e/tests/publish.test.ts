@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { at, baseUrl, demoLogin, dialog, hash, phone, trackedContexts } from '../browser';
+import { at, baseUrl, demoLogin, dialog, hash, phone, toast, trackedContexts } from '../browser';
 import { png } from '../png';
 
 const contexts = trackedContexts();
@@ -82,6 +82,26 @@ describe('publishing a home ad', () => {
     await page.locator('.tab-bar').getByText('代理广告', { exact: true }).tap();
     const home = at(page, 'pages/Home/index');
     await expect.poll(() => home.locator('.ad', { hasText: title }).count()).toBe(1);
+  });
+
+  it('empties a days or multiple field over its limit on the screen as well, from empty and from a number', async () => {
+    const { token, userinfo } = await demoLogin();
+    const { context, page } = await phone({ storage: { token, userinfo } });
+    contexts.push(context);
+    await page.goto(`${baseUrl()}/#/pages/Home/put`);
+    const put = at(page, 'pages/Home/put');
+    for (const [placeholder, over, message] of [
+      ['请输入天数', '2000', '最大可输入1000天'],
+      ['请输入基数', '101', '最大可输入100倍'],
+    ]) {
+      const field = put.getByPlaceholder(placeholder);
+      for (const before of ['', '30']) {
+        await field.fill(before);
+        await field.fill(over);
+        await expect.poll(toast(page, message)).toBe(true);
+        await expect.poll(() => field.inputValue()).toBe('');
+      }
+    }
   });
 
   it('lands on the orders tab without a message when the payment is cancelled in the cashier', async () => {

@@ -3,6 +3,7 @@ import { testSandbox, type TestSandbox } from './helpers';
 import { chinaDay } from '../src/lib/china-time';
 import { monthRange } from '../src/lib/points';
 import { CONTACT } from '../src/seed/me';
+import { FEEDBACK_NOTES_MAX } from '@noval/contract/limits';
 
 let s: TestSandbox;
 let demo: string;
@@ -142,6 +143,17 @@ describe('feedback', () => {
     expect((await s.call('User/feedback', body(''), demo)).code).toBe(1);
     expect((await s.call('User/feedback', body(''), demo)).code).toBe(1);
     expect(last()).toMatchObject({ images: '' });
+  });
+
+  it.each([
+    ['every other character a line break', '意\n'.repeat(FEEDBACK_NOTES_MAX / 2)],
+    ['nothing but line breaks', '\n'.repeat(FEEDBACK_NOTES_MAX)],
+  ])('takes a full text as the app sends it, %s, and refuses one past that', async (_, typed) => {
+    const sent = typed.replace(/\n/g, '<br/>');
+    expect((await s.call('User/feedback', { ...body(''), notes: sent }, demo)).code).toBe(1);
+    expect(last()).toMatchObject({ notes: sent });
+    const over = `${'\n'.repeat(FEEDBACK_NOTES_MAX).replace(/\n/g, '<br/>')}a`;
+    expect(await s.call('User/feedback', { ...body(''), notes: over }, demo)).toMatchObject({ code: 0, msg: expect.stringContaining('内容') });
   });
 
   it.each([

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, reactive } from 'vue';
+import { defineComponent, h, nextTick, reactive } from 'vue';
+import { watchPeriod } from '../features/ad/period';
+import DigitsInput from './DigitsInput.vue';
 import FormArea from './FormArea.vue';
 import FormField from './FormField.vue';
+import PeriodFields from './PeriodFields.vue';
 
 // A page's reactive form bound the way the views bind it.
 function host(render: (form: { name: string; days: string; notes: string }) => ReturnType<typeof h>[]) {
@@ -39,5 +42,80 @@ describe('form pieces', () => {
     await notes!.setValue('想加盟');
     expect(form.notes).toBe('想加盟');
     expect(w.find('.under').text()).toBe('3/10');
+  });
+});
+
+describe('a field shows what the form holds', () => {
+  // A page form whose days and multiple refuse values over their limits, bound the way the paid pages bind it.
+  function periodHost() {
+    const form = reactive({ end_day: '', total_multiple: '' });
+    const toasts: string[] = [];
+    watchPeriod(form, { toast: (t: string) => void toasts.push(t) });
+    const w = mount(PeriodFields, { props: { form, daysLabel: '置顶天数', line: '' } });
+    const [days, multiple] = w.findAll('input');
+    return { form, toasts, days: days!, multiple: multiple! };
+  }
+
+  it.each([
+    ['days', 'end_day', '2000', '最大可输入1000天'],
+    ['multiple', 'total_multiple', '101', '最大可输入100倍'],
+  ] as const)('a refused %s empties the field as well as the form, from empty and from a number', async (_, key, over, toast) => {
+    const { form, toasts, ...inputs } = periodHost();
+    const input = key === 'end_day' ? inputs.days : inputs.multiple;
+    await input.setValue(over);
+    await nextTick();
+    expect([form[key], input.element.value, toasts]).toEqual(['', '', [toast]]);
+    await input.setValue('30');
+    await input.setValue(over);
+    await nextTick();
+    expect([form[key], input.element.value]).toEqual(['', '']);
+    await input.setValue('30');
+    expect([form[key], input.element.value]).toEqual(['30', '30']);
+  });
+
+  it.each([
+    ['a field', FormField, 'input'],
+    ['an area', FormArea, 'textarea'],
+  ] as const)('%s shows what its form keeps when the form turns a value down', async (_, component, tag) => {
+    // The form keeps at most one "!" at the end, and so hands the input back what it held for a second one.
+    const form = { text: '' };
+    const w = mount(component as typeof FormField, {
+      props: {
+        label: '名称',
+        modelValue: form.text,
+        'onUpdate:modelValue': (v: unknown) => {
+          if (String(v).endsWith('!!')) return;
+          form.text = String(v);
+          void w.setProps({ modelValue: form.text });
+        },
+      },
+    });
+    const input = w.find(tag);
+    await input.setValue('好!');
+    await input.setValue('好!!');
+    await nextTick();
+    expect([form.text, (input.element as HTMLInputElement).value]).toEqual(['好!', '好!']);
+  });
+
+  it('a digits input shows what its form keeps when the form turns a value down', async () => {
+    // The form takes no number starting with 0, and so hands the input back what it held.
+    const form = { phone: '' };
+    const w = mount(DigitsInput, {
+      props: {
+        modelValue: form.phone,
+        'onUpdate:modelValue': (v: string) => {
+          if (v.startsWith('0')) return;
+          form.phone = v;
+          void w.setProps({ modelValue: v });
+        },
+      },
+    });
+    const input = w.find('input');
+    await input.setValue('0571');
+    await nextTick();
+    expect([form.phone, input.element.value]).toEqual(['', '']);
+    await input.setValue('13a8');
+    await nextTick();
+    expect([form.phone, input.element.value]).toEqual(['138', '138']);
   });
 });

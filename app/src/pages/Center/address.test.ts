@@ -6,6 +6,8 @@ import { definePage } from '../../frame/page';
 import address, { type AddressRow } from './address';
 import addressEditor, { checkAddress, newAddress, type AddressForm } from './addressEditor';
 import { TREE } from '../../components/region.fixture';
+import { mount } from '@vue/test-utils';
+import AddressEditorView from './addressEditor.vue';
 
 const row = (id: number, over: Partial<AddressRow> = {}): AddressRow => ({
   id,
@@ -90,9 +92,26 @@ describe('address editor', () => {
     expect(t.sent.map((s) => s.path).slice(1)).toEqual(['User/getAddressDetail', 'index/getCityArea']);
     expect(t.bodies('User/getAddressDetail')).toEqual([{ id: '5' }]);
     expect(t.editor.state.params).toEqual({ id: 5, name: '收件人5', phone: '13800000005', province_id: '130000', city_id: 131000, area_id: 131003, address: '新华路 168 号', is_def: 1 });
-    expect(t.editor.state.region_text).toBe(DETAIL.address_combination);
+    expect(t.editor.state.region_text).toBe('河北省 廊坊市 广阳区');
     expect(t.editor.state.indexes).toEqual([1, 1, 1]);
     expect(t.editor.editing()).toBe(true);
+  });
+
+  // The region row names the region, never the street, which has its own row and may be edited.
+  it.each([
+    { name: 'the saved region, as the picker names it', detail: { address_combination: '河北 廊坊 广阳 新华路 168 号' }, tree: ok(TREE), shown: '河北省 廊坊市 广阳区' },
+    { name: 'the line without its street before the tree has come', detail: { address_combination: '河北 廊坊 广阳 新华路 168 号' }, tree: fail('繁忙'), shown: '河北 廊坊 广阳' },
+    { name: 'the line without its street when the tree no longer has the area', detail: { area_id: 999, address_combination: '河北 廊坊 旧区 新华路 168 号' }, tree: ok(TREE), shown: '河北 廊坊 旧区' },
+    { name: 'the line as it came when it does not end in the street', detail: { address_combination: '河北 廊坊 旧区' }, tree: fail('繁忙'), shown: '河北 廊坊 旧区' },
+  ])('shows in the region row $name', async ({ detail, tree, shown }) => {
+    const t = await openEditor({ id: '5' }, (a) => {
+      a.on('User/getAddressDetail', ok({ ...DETAIL, ...detail }));
+      a.on('index/getCityArea', tree);
+    });
+    expect(t.editor.state.region_text).toBe(shown);
+    const view = mount(AddressEditorView, { props: { page: t.editor } });
+    await view.find('input[placeholder="请输入详细地址"]').setValue('新华路 1 号');
+    expect(view.find('[data-testid="region-row"] .region').text()).toBe(shown);
   });
 
   it('opens a new address with only the tree, an empty id and is_def 2', async () => {

@@ -30,6 +30,13 @@ export function checkAddress(form: AddressForm): string | null {
   return null;
 }
 
+/** The region part of an address line the server composed: the line without the street at its end. */
+export function regionOfLine(line: string, street: string): string {
+  const text = line.trim();
+  const tail = street.trim();
+  return tail && text.endsWith(tail) ? text.slice(0, -tail.length).trim() : text;
+}
+
 export default definePage((ctx) => {
   const state = reactive({
     params: newAddress(),
@@ -45,7 +52,8 @@ export default definePage((ctx) => {
     const res = await ctx.request.fetchPost('User/getAddressDetail', { id });
     const data = res.data;
     if (!isSuccess(res) || !data || typeof data !== 'object') return;
-    state.region_text = data.address_combination ?? '';
+    // The row names the region only: the street has a row of its own, and editing it must not leave a stale copy here.
+    state.region_text = regionOfLine(data.address_combination ?? '', data.address ?? '');
     for (const key of Object.keys(state.params) as (keyof AddressForm)[]) {
       if (key in data) (state.params as unknown as Record<string, unknown>)[key] = (data as unknown as Record<string, unknown>)[key];
     }
@@ -56,6 +64,10 @@ export default definePage((ctx) => {
     if (!isSuccess(res) || !Array.isArray(res.data)) return;
     state.tree = res.data;
     state.indexes = pointAt(state.tree, state.params);
+    // Once the tree is here the row says what the picker would: the saved region's three names.
+    const saved = regionAt(state.tree, state.indexes);
+    const { province_id, city_id, area_id } = state.params;
+    if (saved && [saved.province_id, saved.city_id, saved.area_id].join() === [province_id, city_id, area_id].join()) state.region_text = saved.text;
   }
 
   return {

@@ -47,6 +47,14 @@ describe('feedback', () => {
     expect(t.page.state.form.notes).toBe('很好用');
   });
 
+  it('sends the text with each line break as "<br/>" and keeps the breaks in the form', async () => {
+    const t = open();
+    Object.assign(t.page.state.form, { name: '张', phone: '1', notes: '第一行\n第二行\r\n第三行\n' });
+    await t.page.submit();
+    expect(t.bodies('User/feedback')[0]).toMatchObject({ notes: '第一行<br/>第二行<br/>第三行<br/>' });
+    expect(t.page.state.form.notes).toBe('第一行\n第二行\r\n第三行\n');
+  });
+
   it('keeps the form as typed when the server refuses', async () => {
     const t = open();
     Object.assign(t.page.state.form, { name: '张', phone: '1', notes: '很好用' });

@@ -3,6 +3,7 @@ import { MAX_PICTURES } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../components/utils/request';
 import type { ImageRecord } from '../../components/utils/fileUpload';
+import { toServerLines } from '../../features/ad/period';
 
 export { MAX_PICTURES };
 
@@ -49,7 +50,7 @@ export default definePage((ctx) => {
       const problem = checkFeedback(state.form);
       if (problem) return ctx.common.toast(problem);
       const { phone, name, notes, images } = state.form;
-      const res = await ctx.request.fetchPost('User/feedback', { phone, name, notes, images: joinImages(images) }, 1);
+      const res = await ctx.request.fetchPost('User/feedback', { phone, name, notes: toServerLines(notes), images: joinImages(images) }, 1);
       // The form stays as it is, so the same feedback can be sent again.
       if (isSuccess(res)) await ctx.common.alert('反馈成功');
     },

@@ -83,6 +83,20 @@ describe('points sheet', () => {
     expect(app.bodies('Ad/getAdMoney')).toHaveLength(1);
   });
 
+  it('draws its rows as one group of radios that follow the highlight', async () => {
+    const { app, page } = await putOrder();
+    const w = mount(CheckoutScreen, { props: { page }, global: { provide: { [platformKey as symbol]: app.platform } } });
+    page.openIntergl();
+    await flushPromises();
+    const radios = () => w.get('[data-testid="points-sheet"] [role="radiogroup"]').findAll('[role="radio"]');
+    const checked = () => radios().map((r) => r.attributes('aria-checked'));
+    expect(radios().map((r) => r.text())).toEqual(['暂不使用积分', '抵扣￥1.00使用100积分', '抵扣￥5.00使用500积分']);
+    expect(checked()).toEqual(['false', 'false', 'false']);
+    expect(radios().every((r) => r.element.tagName === 'BUTTON')).toBe(true);
+    await radios()[2]!.trigger('click');
+    expect(checked()).toEqual(['false', 'false', 'true']);
+  });
+
   it('only closes on "确定" before any row was highlighted', async () => {
     const { app, page } = await putOrder();
     page.openIntergl();
