@@ -46,7 +46,11 @@ function pageSurface(width: number, height: number): Surface | null {
 /** Reduces on the main thread: where no worker can draw, or the worker gave up. */
 export async function reduceOnPage(file: File, longest = LONGEST_SIDE): Promise<File> {
   if (typeof createImageBitmap !== 'function') return file;
-  return asFile(file, await reduceBlob(file, pageSurface, longest));
+  try {
+    return asFile(file, await reduceBlob(file, pageSurface, longest));
+  } catch {
+    return file; // no canvas to draw on: it goes up as it is
+  }
 }
 
 const canUseWorker = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function';

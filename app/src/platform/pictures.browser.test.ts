@@ -108,6 +108,9 @@ beforeAll(async () => {
   const built = [...served.keys()].find((f) => f.includes('pictures.worker'));
   if (!built) throw new Error('the build emitted no worker');
   served.set('/worker.js', served.get(built)!);
+  // A worker whose OffscreenCanvas draws no 2d, as some engines have it; imports run in their order.
+  served.set('/no-2d.js', { type: 'text/javascript', body: 'OffscreenCanvas.prototype.getContext = () => null;' });
+  served.set('/worker-without-2d.js', { type: 'text/javascript', body: "import '/no-2d.js';\nimport '/worker.js';" });
   served.set('/', { type: 'text/html', body: '<!doctype html><script type="module" src="/harness.js"></script>' });
 
   browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
@@ -166,7 +169,10 @@ describe.each(['worker', 'page'] as const)('picked pictures reduced %s', (way) =
   });
 });
 
-it('reduces on the page when the worker cannot start', async () => {
-  const { result } = await pick('wide', 'worker', REDUCE, '/missing-worker.js');
+it.each([
+  { name: 'cannot start', worker: '/missing-worker.js' },
+  { name: 'has no 2d canvas', worker: '/worker-without-2d.js' },
+])('reduces on the page when the worker $name', async ({ worker }) => {
+  const { result } = await pick('wide', 'worker', REDUCE, worker);
   expect(result).toMatchObject({ type: 'image/jpeg', width: 16, height: 8, pageDraws: 1 });
 });

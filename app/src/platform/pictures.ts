@@ -34,6 +34,9 @@ async function decodeUpright(blob: Blob): Promise<ImageBitmap> {
   }
 }
 
+/** Thrown when the surface cannot be had: a worker then leaves the picture to the page. */
+export class NoSurface extends Error {}
+
 /**
  * The JPEG a picture larger than `longest` becomes, or null when it stays as it is: not a kind we
  * reduce, one this engine cannot decode, small enough, or no smaller as a JPEG.
@@ -50,7 +53,7 @@ export async function reduceBlob(blob: Blob, surface: SurfaceMaker, longest = LO
     const size = reducedSize(bitmap.width, bitmap.height, longest);
     if (!size) return null;
     const target = surface(size.width, size.height);
-    if (!target) return null;
+    if (!target) throw new NoSurface('no 2d canvas');
     const g = target.context;
     // Transparent parts of a PNG would turn black in a JPEG.
     g.fillStyle = '#fff';

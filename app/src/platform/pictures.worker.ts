@@ -11,6 +11,7 @@ scope.onmessage = async ({ data: { id, blob, longest } }) => {
   try {
     scope.postMessage({ id, blob: await reduceBlob(blob, offscreenSurface, longest) });
   } catch {
+    // Some engines give workers an OffscreenCanvas without a 2d context: the page draws instead.
     scope.postMessage({ id, unsupported: true });
   }
 };
