@@ -14,6 +14,7 @@ import { commentFigures } from './community-comment';
 import { mallFigures } from './mall';
 import { mallTabFigures } from './mall-tab';
 import { perfFigures } from './perf';
+import { pictureFigures } from './pictures';
 import { firstContentfulPaint, median, ms, throttledPage } from './lib';
 import { startSandbox } from './soak';
 
@@ -96,7 +97,7 @@ async function main() {
         else console.log(`  ${name}: ${ms(median(values))}   ${(median(values) / median(blank)).toFixed(1)}× blank ${spread}`);
       }
     }
-    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures].filter((f) => picked(f.name))) {
+    for (const figure of [...figures, ...chatFigures, ...communityFigures, ...commentFigures, ...mallFigures, ...mallTabFigures, ...perfFigures, ...pictureFigures].filter((f) => picked(f.name))) {
       const lines = await figure.run(browser, base, { dataDir: sandbox.dataDir });
       console.log(`\n${figure.name}:`);
       for (const l of lines) console.log(`  ${l}`);

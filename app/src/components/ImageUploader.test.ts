@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import ImageUploader from './ImageUploader.vue';
 import { createTestApp, TEST_HOST } from '../testing/context';
-import { ok } from '../platform/test-double';
+import { fail, ok, type UploadAnswer } from '../platform/test-double';
 import { platformKey } from '../frame/inject';
 import { fileUploadKey, type ImageRecord } from './utils/fileUpload';
 
@@ -85,5 +85,160 @@ describe('ImageUploader', () => {
     await w.find('[data-testid=uploader-add]').trigger('click');
     await flushPromises();
     expect(w.findAll('[data-testid=uploader-image] img').map((i) => i.attributes('src'))).toEqual([record(5).fullurl]);
+  });
+});
+
+describe('ImageUploader while uploading', () => {
+  afterEach(() => vi.useRealTimers());
+  // Only the timers the tiles use: the test library's own flushing goes on.
+  const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const picked = (n: number) => Array.from({ length: n }, (_, i) => ({ path: `blob:f${i + 1}`, name: `f${i + 1}.png` }));
+  const tiles = (w: ReturnType<typeof setup>['w']) =>
+    w.findAll('[data-testid=uploader-pending]').map((t) => [t.find('.state').exists() ? t.find('.state').text() : '', t.find('[data-testid=uploader-retry]').exists()]);
+
+  /** An upload that reports 40 % at once and answers when the test says so. */
+  function gated(answer = ok(record(1))) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const upload: UploadAnswer = async (_file, _url, progress) => {
+      progress(400, 1000);
+      await gate;
+      return answer;
+    };
+    return { upload, release };
+  }
+
+  it.each([
+    { name: 'an upload of less than half a second shows no figure', answerAt: 499, seen: [] },
+    { name: 'a longer one shows its share on its tile', answerAt: 900, seen: ['40%'] },
+  ])('$name', async ({ answerAt, seen }) => {
+    fakeTimers();
+    const list = reactive<ImageRecord[]>([]);
+    const { app, w } = setup({ image_list: list, count: '9', videoCount: 0 });
+    app.answerPicker(picked(1));
+    const slow = gated();
+    app.answerUploads(slow.upload);
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    await flushPromises();
+    expect(app.log).toContain('loading:正在上传'); // the mask stays up over the tiles
+    expect(w.findAll('[data-testid=uploader-pending]')).toHaveLength(1);
+    const shown: string[] = [];
+    for (let t = 0; t < answerAt; t += 100) {
+      await vi.advanceTimersByTimeAsync(Math.min(100, answerAt - t));
+      const figure = w.find('[data-testid=uploader-progress]');
+      if (figure.exists() && !shown.includes(figure.text().split(/\s/)[0])) shown.push(figure.text().split(/\s/)[0]);
+    }
+    expect(shown).toEqual(seen);
+    slow.release();
+    await flushPromises();
+    expect(w.findAll('[data-testid=uploader-pending]')).toHaveLength(0);
+    expect(list).toEqual([record(1)]);
+  });
+
+  it('follows the share as it grows, and each file from its own start', async () => {
+    fakeTimers();
+    const { app, w } = setup({ image_list: reactive([]), count: '9', videoCount: 0 });
+    app.answerPicker(picked(2));
+    let report!: (share: number) => void;
+    let answer!: (reply: ReturnType<typeof ok>) => void;
+    const watched: UploadAnswer = (_f, _u, progress) =>
+      new Promise((resolve) => {
+        report = (share) => progress(share * 2000, 2000);
+        answer = resolve;
+      });
+    app.answerUploads(watched, watched);
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    await flushPromises();
+    report(0.1);
+    await vi.advanceTimersByTimeAsync(600);
+    report(0.55);
+    await flushPromises();
+    expect(w.find('[data-testid=uploader-progress]').text()).toContain('55%');
+    expect(w.find('[data-testid=uploader-progress] .bar-done').attributes('style')).toContain('width: 55%');
+    answer(ok(record(1)));
+    await flushPromises();
+    report(0.9);
+    await flushPromises();
+    expect(w.find('[data-testid=uploader-progress]').exists()).toBe(false); // the second file has its own half second
+    await vi.advanceTimersByTimeAsync(500);
+    expect(w.find('[data-testid=uploader-progress]').text()).toContain('90%');
+  });
+
+  it('marks the failed file, keeps the pick and sends the rest again on retry, in picking order', async () => {
+    const list = reactive<ImageRecord[]>([]);
+    const { app, w } = setup({ image_list: list, count: '9', videoCount: 0, index: 1 });
+    app.answerPicker(picked(3));
+    app.answerUploads(ok(record(1)), { statusCode: 502, data: '' });
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    await flushPromises();
+    expect(tiles(w)).toEqual([['', false], ['上传失败', true], ['等待上传', false]]);
+    expect(list).toEqual([]);
+    expect(w.emitted('imageChange')).toBeUndefined();
+    expect(app.released).toEqual([]); // kept to send again
+    expect(app.log.filter((l) => l.startsWith('toast:') || l.startsWith('alert:'))).toEqual([]);
+
+    app.answerUploads(ok(record(2)), ok(record(3)));
+    await w.find('[data-testid=uploader-retry]').trigger('click');
+    await flushPromises();
+    expect(app.uploads.map((u) => u.file.name)).toEqual(['f1.png', 'f2.png', 'f2.png', 'f3.png']);
+    expect(app.log.filter((l) => l === 'loading:正在上传' || l === 'hideLoading')).toEqual(['loading:正在上传', 'hideLoading', 'loading:正在上传', 'hideLoading']);
+    expect(list).toEqual([record(1), record(2), record(3)]);
+    expect(w.emitted('imageChange')).toEqual([[{ image_list: list, index: 1 }]]);
+    expect(tiles(w)).toEqual([]);
+    expect(app.released).toEqual(['blob:f1', 'blob:f2', 'blob:f3']);
+  });
+
+  it('counts a stopped pick against count, and a retry that fails again stays retryable', async () => {
+    const { app, w } = setup({ image_list: held(5), count: '9', videoCount: 0 });
+    app.answerPicker(picked(3));
+    app.answerUploads(new TypeError('Failed to fetch'));
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    await flushPromises();
+    app.answerUploads(ok(record(1)), new TypeError('Failed to fetch'));
+    await w.find('[data-testid=uploader-retry]').trigger('click');
+    await flushPromises();
+    expect(tiles(w)).toEqual([['', false], ['上传失败', true], ['等待上传', false]]);
+    expect(w.find('[data-testid=uploader-add]').exists()).toBe(true);
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    expect(app.log).toContain('chooseImage:1');
+  });
+
+  it('drops a failed file by its badge; what was stored then joins the list', async () => {
+    const list = reactive<ImageRecord[]>([]);
+    const { app, w } = setup({ image_list: list, count: '9', videoCount: 0 });
+    app.answerPicker(picked(2));
+    app.answerUploads(ok(record(1)), fail('存储已满'));
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    await flushPromises();
+    await w.findAll('[data-testid=uploader-pending]')[1].find('.badge').trigger('click');
+    expect(list).toEqual([record(1)]);
+    expect(w.emitted('imageChange')).toEqual([[{ image_list: list, index: 0 }]]);
+    expect(tiles(w)).toEqual([]);
+    expect(app.released.sort()).toEqual(['blob:f1', 'blob:f2']);
+  });
+
+  it('lets a refused video be sent again, asking the server first again', async () => {
+    const { app, w } = setup({ videoCount: 1, count: 0 });
+    app.on('Applet/ossUpload', fail('视频上传未开通'), ok());
+    app.answerPicker([{ path: 'blob:v', name: 'v.mp4' }]);
+    await w.find('.add-video').trigger('click');
+    await flushPromises();
+    expect(tiles(w)).toEqual([['上传失败', true]]);
+    expect(w.find('.add-video').exists()).toBe(false);
+    app.answerUploads(ok(record(9)));
+    await w.find('[data-testid=uploader-retry]').trigger('click');
+    await flushPromises();
+    expect(app.bodies('Applet/ossUpload')).toEqual([{}, {}]);
+    expect(w.emitted('videoChange')).toEqual([[{ video_list: [{ ...record(9), image_url: '', video_url: record(9).fullurl }], index: 0 }]]);
+  });
+
+  it('lets go of the files of a stopped pick when the form goes', async () => {
+    const { app, w } = setup({ count: '9', videoCount: 0 });
+    app.answerPicker(picked(2));
+    app.answerUploads(new TypeError('Failed to fetch'));
+    await w.find('[data-testid=uploader-add]').trigger('click');
+    await flushPromises();
+    w.unmount();
+    expect(app.released).toEqual(['blob:f1', 'blob:f2']);
   });
 });

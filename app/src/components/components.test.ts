@@ -15,12 +15,14 @@ describe('BannerSwiper', () => {
 
   it('draws only the first picture until the frame after mounting, and a tap on it reports 0', async () => {
     const w = mount(BannerSwiper, { props: { list: ['/a.png', '/b.png'] } });
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual(['/a.png']);
+    expect(w.findAll('img').map((i) => [i.attributes('src'), i.attributes('fetchpriority')])).toEqual([['/a.png', 'high']]);
     expect(w.find('.van-swipe').exists()).toBe(false);
     await w.find('img').trigger('click');
     expect(w.emitted('clickImg')).toEqual([[0]]);
     await swiping();
     expect(w.find('.van-swipe').exists()).toBe(true);
+    // The swiper's own copy of the first picture keeps its priority; the others wait their turn.
+    expect(w.findAll('.van-swipe img').map((i) => i.attributes('fetchpriority') ?? null)).toEqual(['high', null]);
     // The still picture stays above the swiper until the swiper's own first picture has loaded.
     expect(w.find('.banner-still').exists()).toBe(true);
     await w.find('.van-swipe img').trigger('load');

@@ -57,6 +57,7 @@ describe('the early screen', () => {
     // Styled by the home page's own scoped CSS.
     expect(early.querySelector('.ad .title')!.hasAttribute('data-v-home')).toBe(true);
     expect(early.querySelector('.banner-img')!.hasAttribute('data-v-banner')).toBe(true);
+    expect([early, app].map((screen) => screen.querySelector('.banner-still')!.getAttribute('fetchpriority'))).toEqual(['high', 'high']);
     w.unmount();
   });
 

@@ -106,6 +106,7 @@ export function drawEarlyScreen(
     tap(box, 'banner');
     const still = picture(box, 'banner-img banner-still', [look.banner], firstBanner.banner_image);
     still.style.cssText = 'height:calc(270 * var(--rpx));border-radius:0;object-fit:cover';
+    still.setAttribute('fetchpriority', 'high');
   }
 
   const joinLine = el(home, 'div', 'join', H);

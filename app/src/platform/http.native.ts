@@ -1,4 +1,5 @@
-// Requests and uploads on the phone are the web view's fetch, as in the browser. The oldest web views
+// Requests and uploads on the phone are the web view's own (fetch, and XMLHttpRequest for uploads), as in
+// the browser. The oldest web views
 // the app supports (iOS 15) lack AbortSignal.timeout, which every request's time-out is built from.
 
 export function timeoutSignal(ms: number): AbortSignal {

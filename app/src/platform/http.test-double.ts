@@ -1,6 +1,8 @@
-import type { FileTransfer, HttpReply, HttpTransport, PickedFile } from './types';
+import type { FileTransfer, HttpReply, HttpTransport, PickedFile, UploadProgress } from './types';
 
 export type Answer = HttpReply | Error | ((body: unknown, url: string) => HttpReply | Error | Promise<HttpReply | Error>);
+/** An upload's scripted reply; a function may report progress before it answers. */
+export type UploadAnswer = HttpReply | Error | ((file: PickedFile, url: string, progress: UploadProgress) => HttpReply | Error | Promise<HttpReply | Error>);
 
 export interface SentRequest {
   path: string;
@@ -32,7 +34,7 @@ export function createTestHttp() {
   // path → queue of answers (the last one repeats); unscripted paths answer success with no data.
   const script = new Map<string, Answer[]>();
   // One answer per upload, in order; unscripted uploads answer success with no data.
-  const uploadAnswers: Answer[] = [];
+  const uploadAnswers: UploadAnswer[] = [];
 
   const http: HttpTransport = {
     async post(url, body, headers, timeoutMs) {
@@ -42,9 +44,12 @@ export function createTestHttp() {
     },
   };
   const files: FileTransfer = {
-    async upload(url, file) {
+    async upload(url, file, _field, _timeout, onProgress) {
       uploads.push({ url, file });
-      return answer(uploadAnswers.length ? [uploadAnswers.shift()!] : undefined, file, url);
+      const next = uploadAnswers.shift();
+      const value = typeof next === 'function' ? await next(file, url, onProgress ?? (() => {})) : next;
+      if (value instanceof Error) throw value;
+      return value ?? ok();
     },
   };
 
@@ -57,7 +62,7 @@ export function createTestHttp() {
     on(path: string, ...answers: Answer[]) {
       script.set(path, answers);
     },
-    answerUploads(...answers: Answer[]) {
+    answerUploads(...answers: UploadAnswer[]) {
       uploadAnswers.push(...answers);
     },
     /** Bodies sent to one endpoint, in order. */

@@ -2,6 +2,7 @@ import { createApp, h } from 'vue';
 import { Camera, MediaType, MediaTypeSelection, type MediaResult } from '@capacitor/camera';
 import type { MediaPicker, MediaSource, PickedFile } from './types';
 import { refusal } from './errors.native';
+import { LONGEST_SIDE } from './pictures';
 
 // What the camera plugin's codes mean; anything else is read from its message.
 const CAMERA_CODES: Record<string, 'denied' | 'cancel'> = {
@@ -41,9 +42,8 @@ function askSource(sources: MediaSource[]): Promise<MediaSource> {
   );
 }
 
-// Phone cameras take pictures of several thousand pixels a side; this keeps them sharp on any
-// screen while making uploads a fraction of the size.
-const COMPRESSED = { quality: 85, targetWidth: 1600, targetHeight: 1600 };
+// The phone's own picker reduces to the same long edge as the browser does.
+const COMPRESSED = { quality: 85, targetWidth: LONGEST_SIDE, targetHeight: LONGEST_SIDE };
 
 function toPicked(result: MediaResult, fallbackName: string): PickedFile {
   const path = result.webPath ?? result.uri ?? '';

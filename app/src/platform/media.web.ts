@@ -1,4 +1,5 @@
 import type { MediaPicker, PickedFile, MediaSource } from './types';
+import { isReducible, LONGEST_SIDE, reduceBlob, type ReduceAnswer, type ReduceAsk, type Surface } from './pictures';
 
 // The album is a file input; the camera is its capture attribute.
 function pickFiles(accept: string, multiple: boolean, sources: MediaSource[]): Promise<File[]> {
@@ -28,46 +29,85 @@ function toPicked(file: File): PickedFile {
   return { path: URL.createObjectURL(file), name: file.name, blob: file };
 }
 
-// Phone cameras take pictures of several thousand pixels a side; this keeps them sharp on any
-// screen while making uploads a fraction of the size.
-const LONGEST_SIDE = 1600;
-const JPEG_QUALITY = 0.85;
-
-/** A picture larger than LONGEST_SIDE becomes a JPEG of that size; anything else stays as it is. */
-export async function reducePicture(file: File): Promise<File> {
-  // Animations and vector pictures would lose what they are as a JPEG.
-  if (!/^image\/(jpeg|png|webp|bmp)$/.test(file.type)) return file;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file; // a format this browser cannot draw goes up unchanged
-  }
-  const scale = LONGEST_SIDE / Math.max(bitmap.width, bitmap.height);
-  if (scale >= 1) {
-    bitmap.close();
-    return file;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(bitmap.width * scale);
-  canvas.height = Math.round(bitmap.height * scale);
-  const g = canvas.getContext('2d');
-  if (!g) {
-    bitmap.close();
-    return file;
-  }
-  // Transparent parts of a PNG would turn black in a JPEG.
-  g.fillStyle = '#fff';
-  g.fillRect(0, 0, canvas.width, canvas.height);
-  g.imageSmoothingQuality = 'high';
-  g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
-  if (!blob || blob.size >= file.size) return file;
-  return new File([blob], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg', lastModified: file.lastModified });
+/** The picked file, or the reduced JPEG in its place under the same name. */
+function asFile(file: File, reduced: Blob | null): File {
+  if (!reduced) return file;
+  return new File([reduced], file.name.replace(/\.[^.]*$/, '') + '.jpg', { type: 'image/jpeg', lastModified: file.lastModified });
 }
 
-export function createWebMedia(reduce: ((file: File) => Promise<File>) | null = reducePicture): MediaPicker {
+function pageSurface(width: number, height: number): Surface | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  return context ? { context, toJpeg: (quality) => new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality)) } : null;
+}
+
+/** Reduces on the main thread: where no worker can draw, or the worker gave up. */
+export async function reduceOnPage(file: File, longest = LONGEST_SIDE): Promise<File> {
+  if (typeof createImageBitmap !== 'function') return file;
+  try {
+    return asFile(file, await reduceBlob(file, pageSurface, longest));
+  } catch {
+    return file; // no canvas to draw on: it goes up as it is
+  }
+}
+
+const canUseWorker = () => typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
+const pictureWorker = () => new Worker(new URL('./pictures.worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * A picture larger than `longest` becomes a JPEG of that size; anything else stays as it is. The work
+ * runs in one worker, kept for the next picture; when it cannot start or cannot draw there, on the page.
+ */
+export function createPictureReducer(options: { worker?: (() => Worker) | null; longest?: number } = {}): (file: File) => Promise<File> {
+  const longest = options.longest ?? LONGEST_SIDE;
+  let makeWorker = options.worker === undefined ? (canUseWorker() ? pictureWorker : null) : options.worker;
+  let worker: Worker | null = null;
+  let nextId = 1;
+  const waiting = new Map<number, (answer: Blob | null | 'unsupported') => void>();
+
+  function giveUp() {
+    // Whatever was asked goes to the page; so does everything after.
+    makeWorker = null;
+    worker?.terminate();
+    worker = null;
+    for (const done of waiting.values()) done('unsupported');
+    waiting.clear();
+  }
+
+  function start(): Worker | null {
+    if (worker || !makeWorker) return worker;
+    try {
+      worker = makeWorker();
+    } catch {
+      giveUp();
+      return null;
+    }
+    worker.onmessage = ({ data }: MessageEvent<ReduceAnswer>) => {
+      const done = waiting.get(data.id);
+      waiting.delete(data.id);
+      done?.('unsupported' in data ? 'unsupported' : data.blob);
+    };
+    worker.onerror = giveUp;
+    worker.onmessageerror = giveUp;
+    return worker;
+  }
+
+  return async (file) => {
+    if (!isReducible(file.type)) return file;
+    const w = start();
+    if (!w) return reduceOnPage(file, longest);
+    const id = nextId++;
+    const answer = await new Promise<Blob | null | 'unsupported'>((resolve) => {
+      waiting.set(id, resolve);
+      w.postMessage({ id, blob: file, longest } satisfies ReduceAsk);
+    });
+    return answer === 'unsupported' ? reduceOnPage(file, longest) : asFile(file, answer);
+  };
+}
+
+export function createWebMedia(reduce: ((file: File) => Promise<File>) | null = createPictureReducer()): MediaPicker {
   return {
     async chooseImage({ count, sourceType, sizeType }) {
       const files = (await pickFiles('image/*', count > 1, sourceType)).slice(0, Math.max(count, 1));

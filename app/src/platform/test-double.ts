@@ -17,7 +17,7 @@ import { createTestChat } from './chat.test-double';
 import { createTestPlaces } from './places.test-double';
 
 export { memoryStorage } from './storage.test-double';
-export { ok, fail, type Answer, type SentRequest } from './http.test-double';
+export { ok, fail, type Answer, type SentRequest, type UploadAnswer } from './http.test-double';
 
 export interface Deferred<T> {
   promise: Promise<T>;

@@ -53,9 +53,12 @@ export interface PickedFile {
   blob?: Blob;
 }
 
+/** Bytes of a file sent so far, out of all of them. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 /** Multipart upload of one file; carries no headers of its own. */
 export interface FileTransfer {
-  upload(url: string, file: PickedFile, fieldName: string, timeoutMs: number): Promise<HttpReply>;
+  upload(url: string, file: PickedFile, fieldName: string, timeoutMs: number, onProgress?: UploadProgress): Promise<HttpReply>;
 }
 
 export type MediaSource = 'album' | 'camera';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, TEST_HOST } from '../../testing/context';
-import { fail, ok } from '../../platform/test-double';
+import { fail, ok, type UploadAnswer } from '../../platform/test-double';
 import type { HttpReply, PickedFile } from '../../platform/types';
-import { UPLOAD_FAILED } from './fileUpload';
+import { UPLOAD_FAILED, type UploadWatch } from './fileUpload';
 
 const files = (n: number): PickedFile[] => Array.from({ length: n }, (_, i) => ({ path: `blob:p${i + 1}`, name: `p${i + 1}.png` }));
 const stored = (i: number) => ok({ fullurl: `${TEST_HOST}/uploads/${i}.png`, url: `/uploads/${i}.png` });
@@ -137,5 +137,55 @@ describe('local addresses of picked files', () => {
     app.answerPicker(new Error('cancel'));
     await expect(app.noval.fileUpload.chooseImage(9)).rejects.toThrow('cancel');
     expect(app.released).toEqual([]);
+  });
+});
+
+describe('a watched upload', () => {
+  /** Every event a watcher hears, by file name. */
+  function listener() {
+    const heard: string[] = [];
+    const watch: UploadWatch = {
+      picked: (list) => heard.push(`picked:${list.map((f) => f.name).join(',')}`),
+      progress: (file, share) => heard.push(`${file.name}:${share}`),
+      stored: (file, record) => heard.push(`${file.name}:stored ${record.url}`),
+      failed: (file) => heard.push(`${file.name}:failed`),
+    };
+    return { heard, watch };
+  }
+  const halfway =
+    (reply: HttpReply | Error): UploadAnswer =>
+    (_file, _url, progress) => {
+      progress(512, 1024);
+      progress(2048, 1024); // a body larger than announced never reads as more than all of it
+      return reply;
+    };
+
+  it('hears each file start, grow, and end, in order, and keeps the files for a retry', async () => {
+    const app = createTestApp();
+    const { heard, watch } = listener();
+    app.answerPicker(files(3));
+    app.answerUploads(halfway(stored(1)), halfway({ statusCode: 500, data: '' }));
+    await expect(app.noval.fileUpload.chooseImage(3, undefined, undefined, watch)).rejects.toThrow(UPLOAD_FAILED);
+    expect(heard).toEqual(['picked:p1.png,p2.png,p3.png', 'p1.png:0', 'p1.png:0.5', 'p1.png:1', 'p1.png:stored /uploads/1.png', 'p2.png:0', 'p2.png:0.5', 'p2.png:1', 'p2.png:failed']);
+    expect(app.released).toEqual([]);
+    expect(app.log.slice(-1)).toEqual(['hideLoading']);
+
+    app.answerUploads(stored(2), stored(3));
+    const records = await app.noval.fileUpload.retry(files(3).slice(1), [{ fullurl: 'x', url: '/uploads/1.png' }], watch);
+    expect(records.map((r) => r.url)).toEqual(['/uploads/1.png', '/uploads/2.png', '/uploads/3.png']);
+    expect(app.log.slice(-2)).toEqual(['loading:正在上传', 'hideLoading']);
+  });
+
+  it.each([
+    { name: 'refused', oss: fail('视频上传未开通') },
+    { name: 'unreachable', oss: new Error('offline') },
+  ])('hears a video fail when the server is $name before its upload', async ({ oss }) => {
+    const app = createTestApp();
+    const { heard, watch } = listener();
+    app.answerPicker(files(1));
+    app.on('Applet/ossUpload', oss);
+    await expect(app.noval.fileUpload.chooseVideo(1, undefined, 15, watch)).rejects.toThrow();
+    expect(heard).toEqual(['picked:p1.png', 'p1.png:failed']);
+    expect(app.uploads).toEqual([]);
   });
 });
