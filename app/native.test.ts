@@ -81,22 +81,29 @@ describe('phone projects', () => {
 
   it('declares on Android exactly the permissions and the apps it looks for', () => {
     const manifest = read(android, 'app/src/main/AndroidManifest.xml');
-    const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.(\w+)"/g)].map((m) => m[1]);
-    expect(permissions.sort()).toEqual(
-      [
-        'INTERNET',
-        'CAMERA',
-        'READ_MEDIA_IMAGES',
-        'READ_MEDIA_VIDEO',
-        'READ_EXTERNAL_STORAGE',
-        'ACCESS_COARSE_LOCATION',
-        'ACCESS_FINE_LOCATION',
-        'RECORD_AUDIO',
-        'POST_NOTIFICATIONS',
-      ].sort(),
+    const uses = (xml: string) => [...xml.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+    const name = (tag: string) => tag.match(/android:name="android\.permission\.(\w+)"/)?.[1] ?? tag;
+    // What the build merges in: the app's own permissions and every plugin's, less the ones the app
+    // removes with tools:node="remove".
+    const removed = new Set(uses(manifest).filter((t) => /tools:node="remove"/.test(t)).map(name));
+    const pluginManifests = plugins.map((p) => {
+      const pkg = JSON.parse(read(packageDir(p), 'package.json'));
+      const file = join(packageDir(p), pkg.capacitor?.android?.src ?? 'android', 'src/main/AndroidManifest.xml');
+      return existsSync(file) ? read(file) : '';
+    });
+    const merged = new Set([manifest, ...pluginManifests].flatMap(uses).map(name).filter((n) => !removed.has(n)));
+    expect([...merged].sort()).toEqual(
+      ['INTERNET', 'CAMERA', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'RECORD_AUDIO', 'POST_NOTIFICATIONS'].sort(),
     );
-    // The old storage permission only where the photo permissions do not exist yet.
-    expect(manifest).toMatch(/READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/);
+    // A removal only counts when the manifest says where tools: comes from.
+    if (removed.size) expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    // Nothing is removed that no plugin brings in, so the list of removals stays what it claims.
+    const fromPlugins = new Set(pluginManifests.flatMap(uses).map(name));
+    for (const r of removed) expect(fromPlugins.has(r), r).toBe(true);
+    // The README's table of capabilities names the same permissions, in its Android column.
+    const table = read(app, '..', 'README.md').match(/\| capability \| plugin \| Android permission \|[\s\S]*?\n\n/)?.[0] ?? '';
+    const documented = table.split('\n').flatMap((row) => [...(row.split('|')[3] ?? '').matchAll(/`([A-Z][A-Z_]+)`/g)].map((m) => m[1]));
+    expect(documented.filter((p) => !removed.has(p)).sort()).toEqual([...merged].sort());
     const queries = manifest.match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
     expect([...queries.matchAll(/<package android:name="([^"]+)"/g)].map((m) => m[1]).sort()).toEqual(['com.eg.android.AlipayGphone', 'com.tencent.mm']);
     // Without it Android 11 and later hide every other app, and starting one by its package name always fails.
