@@ -1,6 +1,7 @@
 // Reads the Android and iOS projects as `npm run cap:sync` left them: what a phone build would package.
 import { existsSync, readFileSync, realpathSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
@@ -130,6 +131,68 @@ describe('phone projects', () => {
     expect(info.CFBundleDisplayName).toBe('Noval');
     // Plain http is allowed to the development sandbox on this computer only.
     expect(read(ios, 'App', 'Info.plist')).toMatch(/<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>\s*<\/dict>/);
+  });
+
+  it.each([
+    // The emulator reaches this computer at 10.0.2.2, the simulator shares its network.
+    ['android', join(android, 'app/src/main/assets'), 'http://10.0.2.2:8080', /\/\/(127\.0\.0\.1|localhost)[:/]/],
+    ['ios', join(ios, 'App'), 'http://127.0.0.1:8080', /\/\/10\.0\.2\.2[:/]/],
+  ])('%s ships no build machine path, and a sandbox host it can reach', (_platform, dir, sandbox, unreachable) => {
+    const text = read(dir, 'capacitor.config.json');
+    const { webDir } = JSON.parse(text) as { webDir: string };
+    expect(isAbsolute(webDir), webDir).toBe(false);
+    expect(text).not.toContain(tmpdir());
+    expect(text).not.toContain(app);
+    const host = read(dir, 'public', 'index.html').match(/\|\|"(https?:\/\/[^"]+)"\)\.replace/)?.[1];
+    expect(host).toBeDefined();
+    expect(host).not.toMatch(unreachable);
+    if (!process.env.NOVAL_PHONE_HOST) expect(host).toBe(sandbox);
+  });
+
+  it('keeps the stored records out of backups and transfers on Android', () => {
+    const manifest = read(android, 'app/src/main/AndroidManifest.xml');
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    // From Android 12 a transfer to a new phone ignores allowBackup; only the rules leave data out.
+    const rulesName = manifest.match(/android:dataExtractionRules="@xml\/(\w+)"/)?.[1];
+    expect(rulesName).toBeDefined();
+    const rules = read(android, 'app/src/main/res/xml', `${rulesName}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = rules.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+      expect(body, section).not.toContain('<include');
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'device_root', 'device_file', 'device_database', 'device_sharedpref'])
+        expect(excluded, `${section} ${domain}`).toContain(domain);
+    }
+  });
+
+  it('builds every Kotlin plugin with the one Kotlin version the project sets', () => {
+    const set = read(android, 'variables.gradle').match(/^\s*kotlin_version = '([\d.]+)'/m)?.[1];
+    expect(set).toBeDefined();
+    const newer = (a: string, b: string) => {
+      const [x, y] = [a, b].map((v) => v.split('.').map(Number));
+      for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) > (y[i] ?? 0);
+      return false;
+    };
+    const kotlinPlugins = plugins.filter((p) => existsSync(join(packageDir(p), 'android/build.gradle')) && /kotlin/.test(read(packageDir(p), 'android/build.gradle')));
+    expect(kotlinPlugins.length).toBeGreaterThan(0);
+    for (const name of kotlinPlugins) {
+      const gradle = read(packageDir(name), 'android/build.gradle');
+      // Each takes the project's version when there is one, and would fall back to its own default.
+      const m = gradle.match(/kotlin_version = project\.hasProperty\(["']kotlin_version["']\) \? rootProject\.ext\.kotlin_version : '([\d.]+)'/);
+      expect(m, name).not.toBeNull();
+      // The project's is not older than any plugin was made with.
+      expect(newer(m![1], set!), `${name} wants ${m![1]}`).toBe(false);
+    }
+  });
+
+  it('allows portrait only on iOS, as the web app does', () => {
+    const info = plist(read(ios, 'App', 'Info.plist'));
+    expect(info.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+    expect(info['UISupportedInterfaceOrientations~ipad']).toEqual(['UIInterfaceOrientationPortrait', 'UIInterfaceOrientationPortraitUpsideDown']);
+    // An iPad app that does not turn must say it takes the whole screen, or the store refuses it.
+    expect(info.UIRequiresFullScreen).toBe(true);
+    const manifest = JSON.parse(read(app, 'public', 'manifest.webmanifest'));
+    expect(manifest.orientation).toBe('portrait');
   });
 
   it('carries the version name 1.2.1 and code 121 on both phones', () => {
