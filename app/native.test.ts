@@ -1,5 +1,5 @@
 // Reads the Android and iOS projects as `npm run cap:sync` left them: what a phone build would package.
-import { existsSync, readFileSync, realpathSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
@@ -193,6 +193,49 @@ describe('phone projects', () => {
     expect(info.UIRequiresFullScreen).toBe(true);
     const manifest = JSON.parse(read(app, 'public', 'manifest.webmanifest'));
     expect(manifest.orientation).toBe('portrait');
+  });
+
+  it('declares on iOS why it uses the APIs the store asks a reason for, in a privacy manifest the app carries', () => {
+    const xml = read(ios, 'App', 'PrivacyInfo.xcprivacy');
+    expect(xml).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    const accessed = xml.match(/<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/)?.[1] ?? '';
+    const declared = new Map(
+      [...accessed.matchAll(/<string>NSPrivacyAccessedAPICategory(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(
+        (m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])],
+      ),
+    );
+    // What the app's own Swift and its plugins' iOS sources call (Capacitor itself carries its own manifest).
+    const sources = [join(ios, 'App'), ...plugins.map((p) => join(packageDir(p), JSON.parse(read(packageDir(p), 'package.json')).capacitor?.ios?.src ?? 'ios'))]
+      .filter(existsSync)
+      .flatMap((dir) => readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(swift|m|h)$/.test(f)).map((f) => read(dir, f)))
+      .join('\n');
+    const categories: [string, RegExp, string][] = [
+      // Only the app's own values: the preferences plugin keeps the plain keys there.
+      ['UserDefaults', /\bUserDefaults\b|NSUserDefaults/, 'CA92.1'],
+      ['FileTimestamp', /\b(creationDate|modificationDate|contentModificationDate|fileModificationDate)\b|\bstat\(|getattrlist/, ''],
+      ['SystemBootTime', /\bsystemUptime\b|mach_absolute_time/, ''],
+      ['DiskSpace', /volumeAvailableCapacity|systemFreeSize|NSFileSystemFreeSize|\bstatfs\(/, ''],
+      ['ActiveKeyboards', /activeInputModes/, ''],
+    ];
+    expect(sources).toMatch(/\bUserDefaults\b/);
+    for (const [category, uses, reason] of categories) {
+      if (uses.test(sources)) {
+        expect(declared.get(category), category).toBeDefined();
+        if (reason) expect(declared.get(category), category).toContain(reason);
+      } else expect(declared.has(category), `${category} is declared but nothing uses it`).toBe(false);
+    }
+    // Listed in the project and copied into the app with its other resources.
+    const pbx = read(ios, 'App.xcodeproj/project.pbxproj');
+    const fileRef = pbx.match(/(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/)?.[1];
+    expect(fileRef).toBeDefined();
+    const appGroup = pbx.match(/\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/)?.[1] ?? '';
+    expect(appGroup).toContain(fileRef);
+    const buildFile = pbx.match(new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `))?.[1];
+    expect(buildFile).toBeDefined();
+    const target = pbx.match(/\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/)?.[1] ?? '';
+    const resourcesPhase = target.match(/(\w{24}) \/\* Resources \*\//)?.[1];
+    const phase = pbx.match(new RegExp(`${resourcesPhase} /\\* Resources \\*/ = \\{\\s*isa = PBXResourcesBuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`))?.[1] ?? '';
+    expect(phase).toContain(buildFile);
   });
 
   it('carries the version name 1.2.1 and code 121 on both phones', () => {
