@@ -3,6 +3,9 @@ import { existsSync, readdirSync, readFileSync, realpathSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { parse } from 'acorn';
+import postcss from 'postcss';
+import DoIUse from 'doiuse/lib/DoIUse.js';
 import { describe, expect, it } from 'vitest';
 
 const app = dirname(fileURLToPath(import.meta.url));
@@ -261,5 +264,105 @@ describe('phone projects', () => {
     ['ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png', 2732, 2732],
   ])('has the drawn picture %s', (file, width, height) => {
     expect(pngSize(join(app, file))).toEqual([width, height]);
+  });
+});
+
+// The oldest web view each phone may start the app in, against what the shipped bundle really needs.
+describe('the oldest web view', () => {
+  // ES2020's syntax was complete in Chrome 80 and Safari 13.1 (optional chaining and `??` came last).
+  const SYNTAX = { ecmaVersion: 2020, chrome: 80, iosSafari: 13.4 } as const;
+  // Features older engines lack that the app can do without: where they are missing the page still lays
+  // out and works, only less smoothly. Anything else a bundle uses must be there at the floor.
+  const DEGRADES: Record<string, string> = {
+    'css-content-visibility': 'long lists are then drawn in full',
+    'css-containment': 'goes with content-visibility',
+    'css-focus-visible': 'a focus ring rule, for keyboards',
+    'css-overflow': 'flagged for the two-value and clip forms; hidden and auto are everywhere',
+    'css-sticky': 'flagged for table parts, which the app does not make sticky',
+    'css-scrollbar': 'hides scrollbars, which phones hide anyway',
+    'css-scroll-behavior': 'scrolls at once instead of smoothly',
+    'css-overscroll-behavior': 'lets a scroll carry on to the page',
+    'css-overflow-anchor': 'keeps the scroll position while content grows',
+    'css-resize': 'a resize handle, not drawn on phones',
+    'css3-cursors': 'mouse cursors',
+    'css3-cursors-grab': 'mouse cursors',
+    'css-appearance': 'flagged for values other than none',
+    'intrinsic-width': 'flagged for the stretch values; fit-content and max-content are there',
+  };
+
+  const bundles = [
+    ['android', join(android, 'app/src/main/assets')],
+    ['ios', join(ios, 'App')],
+  ] as const;
+
+  const assets = (dir: string, ext: string) =>
+    readdirSync(join(dir, 'public', 'assets'))
+      .filter((f) => f.endsWith(ext))
+      .map((f) => ({ name: f, text: read(dir, 'public', 'assets', f) }));
+
+  function floorOf(platform: 'android' | 'ios', dir: string): { browsers: string; chrome?: number; ios?: number } {
+    if (platform === 'android') {
+      const chrome = (JSON.parse(read(dir, 'capacitor.config.json')) as { android?: { minWebViewVersion?: number } }).android?.minWebViewVersion ?? 0;
+      return { browsers: `chrome ${chrome}`, chrome };
+    }
+    const targets = [...read(ios, 'App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(new Set(targets).size, 'one deployment target').toBe(1);
+    // The Podfile and our own pod build for the same system.
+    expect(read(ios, 'Podfile')).toContain(`platform :ios, '${targets[0]}'`);
+    expect(read(app, '..', 'native-providers', 'NovalNativeProviders.podspec')).toContain(`s.ios.deployment_target = '${targets[0]}'`);
+    return { browsers: `ios_saf ${targets[0]}`, ios: Number(targets[0]) };
+  }
+
+  it.each(bundles)('%s: the web view floor is set and an older one is shown a plain page', (platform, dir) => {
+    const config = JSON.parse(read(dir, 'capacitor.config.json'));
+    const page = read(dir, 'public', config.server?.errorPath ?? 'missing');
+    expect(page).toContain('Noval 无法打开');
+    // Drawn by any web view: no script, no flex or grid, no custom properties.
+    expect(page).not.toMatch(/<script|display:\s*(flex|grid)|var\(--/);
+    if (platform === 'android') {
+      expect(config.android.minWebViewVersion).toBeGreaterThanOrEqual(SYNTAX.chrome);
+      // Capacitor's own default, which lets the app start where it shows a blank screen.
+      expect(config.android.minHuaweiWebViewVersion).toBeGreaterThan(10);
+    } else expect(floorOf(platform, dir).ios).toBeGreaterThanOrEqual(SYNTAX.iosSafari);
+  });
+
+  it.each(bundles)(`%s: every script is ES${SYNTAX.ecmaVersion} syntax`, (_platform, dir) => {
+    const html = read(dir, 'public', 'index.html');
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)].map((m, i) => ({
+      name: `index.html script ${i + 1}`,
+      text: m[2],
+      module: /type="module"/.test(m[1]),
+    }));
+    const scripts = [...assets(dir, '.js').map((f) => ({ ...f, module: true })), ...inline];
+    expect(scripts.length).toBeGreaterThan(10);
+    const failed = scripts.flatMap((f) => {
+      try {
+        parse(f.text, { ecmaVersion: SYNTAX.ecmaVersion, sourceType: f.module ? 'module' : 'script' });
+        return [];
+      } catch (e) {
+        return [`${f.name}: ${(e as Error).message}`];
+      }
+    });
+    expect(failed).toEqual([]);
+  });
+
+  it.each(bundles)('%s: the styles need nothing the oldest web view lacks', async (platform, dir) => {
+    const { browsers } = floorOf(platform, dir);
+    const html = read(dir, 'public', 'index.html');
+    const sheets = [...assets(dir, '.css'), ...[...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map((m, i) => ({ name: `index.html style ${i + 1}`, text: m[1] }))];
+    expect(sheets.length).toBeGreaterThan(10);
+    const lacking = new Map<string, Set<string>>();
+    for (const sheet of sheets) {
+      const plugin = new DoIUse({
+        browsers: [browsers],
+        ignore: Object.keys(DEGRADES),
+        onFeatureUsage: (u) => {
+          if (!lacking.has(u.feature)) lacking.set(u.feature, new Set());
+          lacking.get(u.feature)!.add(sheet.name);
+        },
+      });
+      await postcss([plugin]).process(sheet.text, { from: sheet.name });
+    }
+    expect(Object.fromEntries([...lacking].map(([k, v]) => [k, [...v].slice(0, 3)]))).toEqual({});
   });
 });

@@ -20,7 +20,15 @@ const capacitorJava = join(here, '..', '..', 'app', 'node_modules', '@capacitor'
 
 /** A javac that can target the release: JAVA_HOME's, then each JDK in /usr/lib/jvm, then the one on PATH. */
 function findJavac(): string | null {
-  const homes = [process.env.JAVA_HOME, ...(existsSync('/usr/lib/jvm') ? readdirSync('/usr/lib/jvm').sort().reverse().map((d) => join('/usr/lib/jvm', d)) : [])];
+  const homes = [
+    process.env.JAVA_HOME,
+    ...(existsSync('/usr/lib/jvm')
+      ? readdirSync('/usr/lib/jvm')
+          .sort()
+          .reverse()
+          .map((d) => join('/usr/lib/jvm', d))
+      : []),
+  ];
   const candidates = homes.filter((h): h is string => Boolean(h)).map((h) => join(h, 'bin', 'javac'));
   candidates.push('javac');
   for (const javac of candidates) {
@@ -47,7 +55,19 @@ function compile(javac: string, sources: string): Promise<Outcome> {
   const out = mkdtempSync(join(tmpdir(), 'noval-javac-'));
   // Capacitor's unresolved Android types are errors, after which javac would skip its flow analysis
   // (checked exceptions, definite assignment, unreachable code) for every file: it is asked to go on.
-  const args = ['--release', RELEASE, '-d', out, '-implicit:none', '-Xlint:all', '-Xmaxerrs', '100000', '-Xmaxwarns', '100000', '-XDshould-stop.ifError=FLOW'];
+  const args = [
+    '--release',
+    RELEASE,
+    '-d',
+    out,
+    '-implicit:none',
+    '-Xlint:all',
+    '-Xmaxerrs',
+    '100000',
+    '-Xmaxwarns',
+    '100000',
+    '-XDshould-stop.ifError=FLOW',
+  ];
   args.push('-sourcepath', [capacitorJava, standIns].join(':'), ...javaFiles(sources));
   return new Promise((resolve) => {
     execFile(javac, args, { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
@@ -63,14 +83,16 @@ function compile(javac: string, sources: string): Promise<Outcome> {
         } else if (/^(error|fatal|javac: )/i.test(line) || /Exception in thread/.test(line)) broken.push(line);
       }
       // javac fails on Capacitor's own unresolved Android types, but it must have run to the end.
-      if (error && !/\d+ errors?\s*$/m.test(`${stdout}${stderr}`)) broken.push(`javac ended without its summary: ${error.message}`);
+      if (error && !/\d+ errors?\s*$/m.test(`${stdout}${stderr}`))
+        broken.push(`javac ended without its summary: ${error.message}`);
       resolve({ own, broken });
     });
   });
 }
 
 const javac = findJavac();
-if (!javac) console.warn(`Java check skipped: no JDK that can target --release ${RELEASE} (JAVA_HOME, /usr/lib/jvm/*, javac on PATH)`);
+if (!javac)
+  console.warn(`Java check skipped: no JDK that can target --release ${RELEASE} (JAVA_HOME, /usr/lib/jvm/*, javac on PATH)`);
 
 const copies: string[] = [];
 afterAll(() => copies.forEach((c) => rmSync(c, { recursive: true, force: true })));
@@ -100,14 +122,62 @@ describe.skipIf(!javac)(`the plugin's Android Java at --release ${RELEASE}`, () 
   const P = 'app/noval/providers/NovalProvidersPlugin.java';
   const A = 'app/noval/providers/WeChatResultActivity.java';
   it.each([
-    { fault: "a method PluginCall does not have", file: P, from: 'call.resolve(ret);', to: 'call.resolved(ret);', says: /cannot find symbol/ },
-    { fault: "a method the Bridge does not have", file: P, from: 'getBridge().saveCall(call);', to: 'getBridge().keepCall(call);', says: /cannot find symbol/ },
-    { fault: "a method of the plugin's config that does not exist", file: P, from: 'getConfig().getString(', to: 'getConfig().readString(', says: /cannot find symbol/ },
-    { fault: "a method WeChat's API does not have", file: P, from: 'wechat.sendReq(req)', to: 'wechat.sendRequest(req)', says: /cannot find symbol/ },
-    { fault: "a field WeChat's answer does not have", file: P, from: 'auth.code == null', to: 'auth.authCode == null', says: /cannot find symbol/ },
-    { fault: "a wrong argument to Alipay's task", file: P, from: 'payV2(orderInfo, true)', to: 'payV2(orderInfo, "yes")', says: /incompatible types|cannot be applied/ },
-    { fault: "a method Android's Activity does not have", file: A, from: 'finish();', to: 'finishNow();', says: /cannot find symbol/ },
-    { fault: 'a checked exception left undeclared', file: P, from: 'ret.put("code", auth.code);', to: 'ret.put("code", auth.code); if (auth.code.isEmpty()) throw new Exception("x");', says: /unreported exception/ },
+    {
+      fault: 'a method PluginCall does not have',
+      file: P,
+      from: 'call.resolve(ret);',
+      to: 'call.resolved(ret);',
+      says: /cannot find symbol/,
+    },
+    {
+      fault: 'a method the Bridge does not have',
+      file: P,
+      from: 'getBridge().saveCall(call);',
+      to: 'getBridge().keepCall(call);',
+      says: /cannot find symbol/,
+    },
+    {
+      fault: "a method of the plugin's config that does not exist",
+      file: P,
+      from: 'getConfig().getString(',
+      to: 'getConfig().readString(',
+      says: /cannot find symbol/,
+    },
+    {
+      fault: "a method WeChat's API does not have",
+      file: P,
+      from: 'wechat.sendReq(req)',
+      to: 'wechat.sendRequest(req)',
+      says: /cannot find symbol/,
+    },
+    {
+      fault: "a field WeChat's answer does not have",
+      file: P,
+      from: 'auth.code == null',
+      to: 'auth.authCode == null',
+      says: /cannot find symbol/,
+    },
+    {
+      fault: "a wrong argument to Alipay's task",
+      file: P,
+      from: 'payV2(orderInfo, true)',
+      to: 'payV2(orderInfo, "yes")',
+      says: /incompatible types|cannot be applied/,
+    },
+    {
+      fault: "a method Android's Activity does not have",
+      file: A,
+      from: 'finish();',
+      to: 'finishNow();',
+      says: /cannot find symbol/,
+    },
+    {
+      fault: 'a checked exception left undeclared',
+      file: P,
+      from: 'ret.put("code", auth.code);',
+      to: 'ret.put("code", auth.code); if (auth.code.isEmpty()) throw new Exception("x");',
+      says: /unreported exception/,
+    },
   ])('fails on $fault', { timeout: 60000 }, async ({ file, from, to, says }) => {
     const { own, broken } = await compile(javac!, planted(file, from, to));
     expect(broken).toEqual([]);
