@@ -9,6 +9,7 @@ import { execFile, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
@@ -16,7 +17,14 @@ const RELEASE = '21';
 const here = dirname(fileURLToPath(import.meta.url));
 const pluginJava = join(here, '..', 'android', 'src', 'main', 'java');
 const standIns = join(here, 'android-stand-ins');
-const capacitorJava = join(here, '..', '..', 'app', 'node_modules', '@capacitor', 'android', 'capacitor', 'src', 'main', 'java');
+// Capacitor's Android package as the app resolves it (npm may install it under app/ or at the root).
+const capacitorJava = join(
+  dirname(createRequire(join(here, '..', '..', 'app', 'package.json')).resolve('@capacitor/android/package.json')),
+  'capacitor',
+  'src',
+  'main',
+  'java',
+);
 
 /** A javac that can target the release: JAVA_HOME's, then each JDK in /usr/lib/jvm, then the one on PATH. */
 function findJavac(): string | null {
