@@ -173,6 +173,13 @@ describe.skipIf(!javac)(`the plugin's Android Java at --release ${RELEASE}`, () 
       says: /incompatible types|cannot be applied/,
     },
     {
+      fault: "a method of the bridge's web view that does not exist",
+      file: P,
+      from: 'getBridge().execute(() -> answerWeChat(resp));',
+      to: 'getBridge().getWebView().postNow(() -> answerWeChat(resp));',
+      says: /cannot find symbol/,
+    },
+    {
       fault: "a method Android's Activity does not have",
       file: A,
       from: 'finish();',
