@@ -83,11 +83,16 @@ function compile(javac: string, sources: string): Promise<Outcome> {
       const lines = `${stdout}${stderr}`.split('\n');
       const own: string[] = [];
       const broken: string[] = [];
+      let ownLast = false;
       for (const line of lines) {
         const m = line.match(/^(.+\.java):(\d+): (error|warning): (.*)$/);
         if (m) {
           const file = realpathSync(m[1]);
-          if (file.startsWith(realpathSync(sources) + sep)) own.push(`${relative(sources, file)}:${m[2]}: ${m[3]}: ${m[4]}`);
+          ownLast = file.startsWith(realpathSync(sources) + sep);
+          if (ownLast) own.push(`${relative(sources, file)}:${m[2]}: ${m[3]}: ${m[4]}`);
+        } else if (ownLast && /^\s+(symbol|location|required|found|reason):/.test(line)) {
+          // What javac could not find, or which types did not match.
+          own[own.length - 1] += ` (${line.trim()})`;
         } else if (/^(error|fatal|javac: )/i.test(line) || /Exception in thread/.test(line)) broken.push(line);
       }
       // javac fails on Capacitor's own unresolved Android types, but it must have run to the end.
