@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/components.d.ts', 'app/android/**', 'app/ios/**', '.noval-data/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/components.d.ts', 'app/android/**', 'app/ios/**', '.noval-data/**', 'app/.phone-web/**'] },
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
   {

@@ -24,7 +24,7 @@ export default defineConfig({
       },
       {
         // The phone projects after `npm run cap:sync`, and the bridge package's browser side.
-        test: { name: 'native', include: ['app/native.test.ts', 'native-providers/src/**/*.test.ts'], environment: 'node' },
+        test: { name: 'native', include: ['app/native.test.ts', 'native-providers/src/**/*.test.ts', 'native-providers/test/**/*.test.ts'], environment: 'node' },
       },
       {
         test: {

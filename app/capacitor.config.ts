@@ -7,6 +7,14 @@ const apiHost = env.NOVAL_PHONE_HOST ?? '';
 const plainHttpSandbox = apiHost.startsWith('http://');
 
 const BRAND = '#2086FF';
+
+// The oldest web views the shipped bundle runs in, measured over the built files: its scripts need ES2020
+// syntax (optional chaining and `??`: Chrome 80, Safari 13.1) and its layout flex `gap` (Chrome 84, Safari
+// 14.1). An older web view gets the plain page below instead of a blank screen. iOS's web view is the
+// system's, so the deployment target (15.0, Capacitor's own floor) holds it there. `app/native.test.ts`
+// checks the synced bundles against these. Huawei's own web view numbers its versions apart from Chromium:
+// 12 is taken as its first release past Chromium 84, which could not be checked without such a phone.
+const MIN_WEBVIEW = { chrome: 84, huawei: 12 };
 const PAGE = '#F5F5F5';
 
 const config: CapacitorConfig = {
@@ -14,8 +22,14 @@ const config: CapacitorConfig = {
   appName: 'Noval',
   webDir: env.NOVAL_PHONE_WEB_DIR || 'dist',
   backgroundColor: PAGE,
+  server: {
+    // Drawn by any web view: no script, no flex.
+    errorPath: 'webview-too-old.html',
+  },
   android: {
     backgroundColor: PAGE,
+    minWebViewVersion: MIN_WEBVIEW.chrome,
+    minHuaweiWebViewVersion: MIN_WEBVIEW.huawei,
     // Only a development build pointed at the sandbox over plain http needs this; a release talks https.
     allowMixedContent: plainHttpSandbox,
   },

@@ -1,21 +1,22 @@
 // npm run cap:sync | android | ios: build the web bundle for the phones and sync it into app/android and
 // app/ios; `android` and `ios` then build (or open) the native project.
 //
-// NOVAL_PHONE_HOST  the API host built into the phone bundle (default: the sandbox on this machine as the
-//                   Android emulator sees it). A release sets its https host here.
+// NOVAL_PHONE_HOST  the API host built into the phone bundle (default: the sandbox on this machine as each
+//                   platform's emulator or simulator sees it). A release sets its https host here.
 // NOVAL_PHONE_OPEN  1 opens the IDE instead of building on the command line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { cap } from './cap.mjs';
 
-export const SANDBOX_FROM_EMULATOR = 'http://10.0.2.2:8080';
+// The Android emulator reaches this computer at 10.0.2.2; the iOS simulator shares its network.
+export const SANDBOX_FROM = { android: 'http://10.0.2.2:8080', ios: 'http://127.0.0.1:8080' };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const target = process.argv[2] ?? 'sync';
+const platforms = target === 'sync' ? ['android', 'ios'] : [target];
 
 function fail(message) {
   console.error(`✗ ${message}`);
@@ -27,18 +28,24 @@ function has(cmd, args = ['--version']) {
   return !r.error && r.status === 0;
 }
 
-const host = (process.env.NOVAL_PHONE_HOST || SANDBOX_FROM_EMULATOR).replace(/\/+$/, '');
-if (!/^https?:\/\/[^/\s]+$/.test(host)) fail(`NOVAL_PHONE_HOST must be a scheme and host, no path: ${host}`);
+if (!platforms.every((p) => p in SANDBOX_FROM)) fail(`unknown target ${target}: sync, android or ios`);
 
 // Built beside the browser's app/dist, not into it: the browser build keeps its own host and a test run
-// that serves app/dist at the same time is not disturbed.
-const out = mkdtempSync(join(tmpdir(), 'noval-phone-'));
-const env = { ...process.env, VITE_NOVAL_HOST: host, NOVAL_PHONE_HOST: host, NOVAL_PHONE_WEB_DIR: out };
+// that serves app/dist at the same time is not disturbed. The folder is named relative to app/, as the
+// synced capacitor.config.json repeats it and ships in the apps.
+const WEB_DIR = '.phone-web';
+const out = join(app, WEB_DIR);
+let env = process.env;
 try {
-  console.log(`Building the phone bundle for ${host}`);
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { cwd: app, stdio: 'inherit', env });
-  if (build.status !== 0) fail('the web bundle did not build');
-  if (cap(['sync'], env) !== 0) fail('cap sync failed');
+  for (const platform of platforms) {
+    const host = (process.env.NOVAL_PHONE_HOST || SANDBOX_FROM[platform]).replace(/\/+$/, '');
+    if (!/^https?:\/\/[^/\s]+$/.test(host)) fail(`NOVAL_PHONE_HOST must be a scheme and host, no path: ${host}`);
+    env = { ...process.env, VITE_NOVAL_HOST: host, NOVAL_PHONE_HOST: host, NOVAL_PHONE_WEB_DIR: WEB_DIR };
+    console.log(`Building the ${platform} bundle for ${host}`);
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], { cwd: app, stdio: 'inherit', env });
+    if (build.status !== 0) fail('the web bundle did not build');
+    if (cap(['sync', platform], env) !== 0) fail(`cap sync ${platform} failed`);
+  }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

@@ -14,23 +14,39 @@ const fix = { coords: { latitude: 39.1, longitude: 117.3, accuracy: 20 }, timest
 beforeEach(resetFakes);
 
 describe('position', () => {
+  const both = (state: string | undefined) => state && { location: state, coarseLocation: state };
+  const precise = { latitude: 39.1, longitude: 117.3 };
+  // `location` is precise and approximate together; `coarseLocation` is approximate alone. Android 12 and
+  // later let the user grant only approximate, which answers `location` denied and `coarseLocation` granted.
   it.each([
-    { outcome: 'granted', before: 'granted', asked: undefined, fix, expected: { latitude: 39.1, longitude: 117.3 } },
-    { outcome: 'granted when asked', before: 'prompt', asked: 'granted', fix, expected: { latitude: 39.1, longitude: 117.3 } },
-    { outcome: 'denied when asked', before: 'prompt', asked: 'denied', fix, expected: 'denied' },
-    { outcome: 'denied before', before: 'denied', asked: undefined, fix, expected: 'denied' },
-    { outcome: 'cancelled (the prompt dismissed)', before: 'prompt-with-rationale', asked: 'prompt', fix, expected: 'denied' },
-    { outcome: 'failed (no fix in time)', before: 'granted', asked: undefined, fix: refusals.failed, expected: 'failed' },
+    { outcome: 'granted', before: both('granted'), asked: undefined, fix, expected: precise },
+    { outcome: 'granted when asked', before: both('prompt'), asked: both('granted'), fix, expected: precise },
+    { outcome: 'approximate only, before', before: { location: 'denied', coarseLocation: 'granted' }, asked: undefined, fix, expected: precise },
+    {
+      outcome: 'approximate only, kept from an earlier answer',
+      before: { location: 'prompt-with-rationale', coarseLocation: 'granted' },
+      asked: undefined,
+      fix,
+      expected: precise,
+    },
+    { outcome: 'approximate only, when asked', before: both('prompt'), asked: { location: 'denied', coarseLocation: 'granted' }, fix, expected: precise },
+    { outcome: 'denied when asked', before: both('prompt'), asked: both('denied'), fix, expected: 'denied' },
+    { outcome: 'denied before', before: both('denied'), asked: undefined, fix, expected: 'denied' },
+    { outcome: 'cancelled (the prompt dismissed)', before: both('prompt-with-rationale'), asked: both('prompt'), fix, expected: 'denied' },
+    { outcome: 'failed (no fix in time)', before: both('granted'), asked: undefined, fix: refusals.failed, expected: 'failed' },
   ])('$outcome', async ({ before, asked, fix, expected }) => {
-    fakes.Geolocation.checkPermissions.mockResolvedValue({ location: before, coarseLocation: before });
-    fakes.Geolocation.requestPermissions.mockResolvedValue({ location: asked, coarseLocation: asked });
+    fakes.Geolocation.checkPermissions.mockResolvedValue(before);
+    fakes.Geolocation.requestPermissions.mockResolvedValue(asked);
     if (fix instanceof Error) fakes.Geolocation.getCurrentPosition.mockRejectedValue(fix);
     else fakes.Geolocation.getCurrentPosition.mockResolvedValue(fix);
     const got = nativeLocation.getPosition();
     if (typeof expected === 'string') await expect(got).rejects.toThrow(expected);
     else await expect(got).resolves.toEqual(expected);
     expect(fakes.Geolocation.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
-    if (typeof expected !== 'string') expect(fakes.Geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 60000 }));
+    // Asking for both lets the user pick approximate or precise; a fix is asked without high accuracy.
+    if (asked) expect(fakes.Geolocation.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
+    if (typeof expected !== 'string')
+      expect(fakes.Geolocation.getCurrentPosition).toHaveBeenCalledWith(expect.objectContaining({ timeout: 60000, enableHighAccuracy: false }));
     else if (expected === 'denied') expect(fakes.Geolocation.getCurrentPosition).not.toHaveBeenCalled();
   });
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { AppLifecycle, AppPresence, Clipboard, Dialer, Dialogs, Location, OsKind } from './types';
 import { refusal } from './errors.native';
 
@@ -10,9 +10,13 @@ const POSITION_TIMEOUT_MS = 60000;
 export const nativeLocation: Location = {
   async getPosition() {
     try {
-      let { location } = await Geolocation.checkPermissions();
-      if (location === 'prompt' || location === 'prompt-with-rationale') ({ location } = await Geolocation.requestPermissions({ permissions: ['location'] }));
-      if (location !== 'granted') throw new Error('denied');
+      // Approximate location (Android 12 and later let the user grant only that) is enough: the app never
+      // asks for high accuracy, and asking again would only show the same choice once more.
+      const granted = (s: PermissionStatus) => s.location === 'granted' || s.coarseLocation === 'granted';
+      const asked = (s: PermissionStatus) => [s.location, s.coarseLocation].some((p) => p === 'prompt' || p === 'prompt-with-rationale');
+      let status = await Geolocation.checkPermissions();
+      if (!granted(status) && asked(status)) status = await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+      if (!granted(status)) throw new Error('denied');
       const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 });
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     } catch (e) {

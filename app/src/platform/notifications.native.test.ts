@@ -34,7 +34,9 @@ describe('chat notifications', () => {
     expect(fakes.LocalNotifications.schedule).toHaveBeenCalledTimes(shown ? 2 : 0);
     if (shown) {
       const [first, second] = fakes.LocalNotifications.schedule.mock.calls.map(([o]) => o.notifications[0]);
-      expect(first).toMatchObject({ title: '小林', body: '[图片]', extra: { conversationType: 'private', senderId: '42' } });
+      expect(first).toMatchObject({ title: '小林', body: '[图片]', extra: { conversationType: 'private', senderId: '42' }, isExactNotification: false });
+      // At once: no schedule, so no alarm of any kind.
+      expect(first.schedule).toBeUndefined();
       expect(second.id).not.toBe(first.id);
     }
   });

@@ -5,7 +5,9 @@ type Tap = { conversationType: string; senderId: string };
 
 const asTap = (extra: unknown): Tap | null => {
   const e = extra as Partial<Tap> | null | undefined;
-  return e && typeof e.conversationType === 'string' && typeof e.senderId === 'string' ? { conversationType: e.conversationType, senderId: e.senderId } : null;
+  return e && typeof e.conversationType === 'string' && typeof e.senderId === 'string'
+    ? { conversationType: e.conversationType, senderId: e.senderId }
+    : null;
 };
 
 /** Chat messages as the phone's own notifications; a tap reports whose conversation it was. */
@@ -44,7 +46,11 @@ export function createNativeNotifications(): Notifications {
       void mayShow().then((ok) => {
         if (!ok) return;
         // A notification that cannot be raised is not something the user asked for: nothing to say.
-        LocalNotifications.schedule({ notifications: [{ id: nextId++, title, body, extra: { conversationType, senderId } }] }).catch(() => {});
+        // Shown at once, never timed: an exact alarm is not wanted, and left at its default the plugin would
+        // send the user to the system's alarm settings (the app declares no exact-alarm permission).
+        LocalNotifications.schedule({
+          notifications: [{ id: nextId++, title, body, extra: { conversationType, senderId }, isExactNotification: false }],
+        }).catch(() => {});
       });
     },
     onTap(handler) {

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakes, resetFakes } from './native.fakes';
-import { createNativeStorage } from './storage.native';
+import { createNativeStorage, INSTALL_MARK } from './storage.native';
 import { appStorage } from '../frame/storage';
 
 vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('./native.fakes')).fakes.Preferences }));
-vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('./native.fakes')).fakes.SecureStorage }));
+vi.mock('@aparajita/capacitor-secure-storage', async () => ({
+  SecureStorage: (await import('./native.fakes')).fakes.SecureStorage,
+}));
 
 // The two stores as maps, holding what the plugins would.
 let prefs: Map<string, string>;
@@ -40,14 +42,14 @@ describe('phone storage', () => {
     expect(next.get('token')).toBe('');
     await next.load();
     const again = appStorage(next);
-    expect([again.get('token'), again.get('userinfo'), again.get('lat'), again.get('history'), again.get('wechat'), again.get('switch')]).toEqual([
-      'tk-1',
-      user,
-      39.1,
-      ['奶茶', '水果'],
-      1,
-      '',
-    ]);
+    expect([
+      again.get('token'),
+      again.get('userinfo'),
+      again.get('lat'),
+      again.get('history'),
+      again.get('wechat'),
+      again.get('switch'),
+    ]).toEqual(['tk-1', user, 39.1, ['奶茶', '水果'], 1, '']);
   });
 
   it('keeps the token and the user record in the secure store only', async () => {
@@ -82,7 +84,8 @@ describe('phone storage', () => {
   it('writes in the order they were made, so the last one is what the next start reads', async () => {
     let release!: () => void;
     fakes.Preferences.set.mockImplementationOnce(
-      ({ key, value }: { key: string; value: string }) => new Promise<void>((r) => (release = () => r(void prefs.set(key, value)))),
+      ({ key, value }: { key: string; value: string }) =>
+        new Promise<void>((r) => (release = () => r(void prefs.set(key, value)))),
     );
     const store = createNativeStorage();
     store.set('switch', 1);
@@ -105,8 +108,18 @@ describe('phone storage', () => {
   });
 
   it.each([
-    { what: 'the preferences cannot be listed', breakIt: () => fakes.Preferences.keys.mockRejectedValue(new Error('io')), token: 'tk-1', lat: '' },
-    { what: 'the secure store cannot be read', breakIt: () => fakes.SecureStorage.get.mockRejectedValue(new Error('keystore')), token: '', lat: 39.1 },
+    {
+      what: 'the preferences cannot be listed',
+      breakIt: () => fakes.Preferences.keys.mockRejectedValue(new Error('io')),
+      token: 'tk-1',
+      lat: '',
+    },
+    {
+      what: 'the secure store cannot be read',
+      breakIt: () => fakes.SecureStorage.get.mockRejectedValue(new Error('keystore')),
+      token: '',
+      lat: 39.1,
+    },
     { what: 'a kept value is not what the app wrote', breakIt: () => prefs.set('noval:lat', 'not json'), token: 'tk-1', lat: '' },
   ])('starts with what it can read when $what', async ({ breakIt, token, lat }) => {
     secure.set('noval:token', JSON.stringify({ v: 'tk-1' }));
@@ -115,6 +128,31 @@ describe('phone storage', () => {
     const store = createNativeStorage();
     await expect(store.load()).resolves.toBeUndefined();
     expect([store.get('token'), store.get('lat')]).toEqual([token, lat]);
+  });
+
+  // The iOS Keychain outlives the app; the plain preferences do not. A reinstall finds the last install's
+  // token in the one and nothing in the other.
+  it.each([
+    { start: 'a reinstall (the Keychain kept, the preferences gone)', plain: [], loggedIn: false },
+    { start: 'a later start', plain: [INSTALL_MARK, 'noval:wechat'], loggedIn: true },
+    { start: 'a later start with no other key kept', plain: [INSTALL_MARK], loggedIn: true },
+    { start: 'the first start after updating from a version without the mark', plain: ['noval:wechat'], loggedIn: true },
+  ])('$start: logged in $loggedIn', async ({ plain, loggedIn }) => {
+    secure.set('noval:token', JSON.stringify({ v: 'tk-old' }));
+    secure.set('noval:userinfo', JSON.stringify({ v: user }));
+    for (const k of plain) prefs.set(k, k === INSTALL_MARK ? '1' : JSON.stringify({ v: 1 }));
+    const store = createNativeStorage();
+    await store.load();
+    expect([store.get('token'), store.get('userinfo')]).toEqual(loggedIn ? ['tk-old', user] : ['', '']);
+    await store.flush();
+    expect(secure.size).toBe(loggedIn ? 2 : 0);
+    // Marked from then on, and the mark is no key of the app's.
+    expect(prefs.get(INSTALL_MARK)).toBe('1');
+    expect(store.get(INSTALL_MARK)).toBe('');
+    // The next start keeps what this one has.
+    const next = createNativeStorage();
+    await next.load();
+    expect(next.get('token')).toBe(loggedIn ? 'tk-old' : '');
   });
 
   it('keeps a value for this run when the phone cannot save it', async () => {

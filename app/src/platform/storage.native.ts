@@ -7,6 +7,12 @@ import type { KeyValueStorage, StorageValue } from './types';
 export const SECURE_KEYS: readonly StorageKey[] = ['token', 'userinfo'];
 
 const PREFIX = 'noval:';
+/**
+ * Set in the plain preferences at the first start. Those go with the app when it is removed while the
+ * iOS Keychain stays, so a start without it (and without any other kept key) is a new install, and a
+ * token still in the Keychain is the last install's: it is dropped instead of starting logged in.
+ */
+export const INSTALL_MARK = 'noval.installed';
 
 export interface NativeStorage extends KeyValueStorage {
   /** Reads every stored key into memory; start-up awaits it before the app mounts. */
@@ -58,11 +64,29 @@ export function createNativeStorage(): NativeStorage {
   return {
     async load() {
       // An unreadable store starts the app as a fresh install would, rather than not at all.
-      const keys = await Preferences.keys().then((r) => r.keys, () => [] as string[]);
-      const plain = keys.filter((k) => k.startsWith(PREFIX) && !isSecure(k.slice(PREFIX.length)));
+      const keys = await Preferences.keys().then(
+        (r) => r.keys,
+        () => null,
+      );
+      const plain = (keys ?? []).filter((k) => k.startsWith(PREFIX) && !isSecure(k.slice(PREFIX.length)));
+      // An earlier version kept no mark, but every run of it kept plain keys (the WeChat check at each
+      // start): only a store with neither is new. A store that cannot be listed is not taken for new.
+      const newInstall = keys !== null && !keys.includes(INSTALL_MARK) && plain.length === 0;
+      if (newInstall) for (const k of SECURE_KEYS) persist(k, () => SecureStorage.remove(PREFIX + k));
+      if (keys !== null && !keys.includes(INSTALL_MARK))
+        persist(INSTALL_MARK, () => Preferences.set({ key: INSTALL_MARK, value: '1' }));
       const found = await Promise.all([
-        ...plain.map(async (k) => [k.slice(PREFIX.length), await Preferences.get({ key: k }).then((r) => unwrap(r.value), () => undefined)] as const),
-        ...SECURE_KEYS.map(async (k) => [k, await readSecure(k)] as const),
+        ...plain.map(
+          async (k) =>
+            [
+              k.slice(PREFIX.length),
+              await Preferences.get({ key: k }).then(
+                (r) => unwrap(r.value),
+                () => undefined,
+              ),
+            ] as const,
+        ),
+        ...(newInstall ? [] : SECURE_KEYS.map(async (k) => [k, await readSecure(k)] as const)),
       ]);
       for (const [key, value] of found) {
         // A write made while loading is newer than what the store held.

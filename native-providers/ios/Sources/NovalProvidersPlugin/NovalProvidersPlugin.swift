@@ -23,7 +23,8 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     private var wechatAppId = ""
     private var registered = false
     private var alipayScheme = ""
-    /// The one WeChat request waiting for its answer.
+    /// The one WeChat request and the one Alipay request waiting for their answers, saved with the bridge
+    /// meanwhile. Both are read and changed on the main thread only; whoever takes one answers and releases it.
     private var pendingWeChat: CAPPluginCall?
     private var pendingAlipay: CAPPluginCall?
 
@@ -69,8 +70,8 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         // the next one starts, so one lost answer does not block WeChat for the rest of the session.
         if let stale = pendingWeChat {
             pendingWeChat = nil
-            stale.keepAlive = false
             stale.reject("cancel")
+            bridge?.releaseCall(stale)
         }
         return false
     }
@@ -122,14 +123,18 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         }
     }
 
+    /// Keeps the call with the bridge until WeChat answers. Saved here, on the main thread, rather than
+    /// marked to be kept, which the bridge reads on its own queue as the method returns.
     private func send(_ call: CAPPluginCall, _ req: BaseReq) {
-        call.keepAlive = true
+        bridge?.saveCall(call)
         pendingWeChat = call
         WXApi.send(req) { started in
-            if !started, let waiting = self.pendingWeChat, waiting === call {
-                self.pendingWeChat = nil
-                call.keepAlive = false
-                call.reject("WeChat could not be started", "SEND_FAILED")
+            DispatchQueue.main.async {
+                if !started, let waiting = self.pendingWeChat, waiting === call {
+                    self.pendingWeChat = nil
+                    call.reject("WeChat could not be started", "SEND_FAILED")
+                    self.bridge?.releaseCall(call)
+                }
             }
         }
     }
@@ -139,7 +144,7 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     public func onResp(_ resp: BaseResp) {
         guard let call = pendingWeChat else { return }
         pendingWeChat = nil
-        call.keepAlive = false
+        defer { bridge?.releaseCall(call) }
         if let auth = resp as? SendAuthResp {
             let code = auth.code ?? ""
             guard resp.errCode == Self.weChatOK, !code.isEmpty else {
@@ -166,10 +171,10 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         DispatchQueue.main.async {
             if let stale = self.pendingAlipay {
                 self.pendingAlipay = nil
-                stale.keepAlive = false
                 stale.reject("cancel")
+                self.bridge?.releaseCall(stale)
             }
-            call.keepAlive = true
+            self.bridge?.saveCall(call)
             self.pendingAlipay = call
             AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: self.alipayScheme) { [weak self] result in
                 self?.finishAlipay(result)
@@ -181,7 +186,7 @@ public class NovalProvidersPlugin: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         DispatchQueue.main.async {
             guard let call = self.pendingAlipay else { return }
             self.pendingAlipay = nil
-            call.keepAlive = false
+            defer { self.bridge?.releaseCall(call) }
             let text = { (key: String) -> String in
                 if let v = result?[key] { return "\(v)" }
                 return ""

@@ -1,7 +1,5 @@
 package app.noval.providers;
 
-import android.os.Handler;
-import android.os.Looper;
 import com.alipay.sdk.app.PayTask;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -26,17 +24,24 @@ public class NovalProvidersPlugin extends Plugin {
 
     private static final ExecutorService ALIPAY = Executors.newSingleThreadExecutor();
 
-    private IWXAPI wechat;
-    private String wechatAppId = "";
-    /** The one WeChat request waiting for its answer. */
+    private volatile IWXAPI wechat;
+    private volatile String wechatAppId = "";
+    /**
+     * The one WeChat request waiting for its answer, saved with the bridge meanwhile. Plugin methods run on
+     * the bridge's plugin thread and WeChat answers on the main thread, so it is only ever taken or swapped
+     * under this lock, and whoever takes it is the one who answers and releases it.
+     */
+    private final Object pendingLock = new Object();
     private PluginCall pendingWeChat;
 
     @Override
     public void load() {
         wechatAppId = getConfig().getString("wechatAppId", "").trim();
         if (!wechatAppId.isEmpty()) {
-            wechat = WXAPIFactory.createWXAPI(getContext(), wechatAppId, true);
-            wechat.registerApp(wechatAppId);
+            IWXAPI api = WXAPIFactory.createWXAPI(getContext(), wechatAppId, true);
+            api.registerApp(wechatAppId);
+            // Published once registered, as the plugin thread reads it.
+            wechat = api;
             WeChatResultActivity.attach(wechatAppId, this::onWeChatAnswer);
         }
     }
@@ -54,15 +59,22 @@ public class NovalProvidersPlugin extends Plugin {
             call.reject("WeChat is not installed", "NOT_INSTALLED");
             return true;
         }
-        // A request WeChat never answered (the user came back without acting on it) ends as cancelled when
-        // the next one starts, so one lost answer does not block WeChat for the rest of the session.
-        if (pendingWeChat != null) {
-            PluginCall stale = pendingWeChat;
-            pendingWeChat = null;
-            stale.setKeepAlive(false);
-            stale.reject("cancel");
-        }
         return false;
+    }
+
+    /** Takes the waiting call if it is still {@code expected} (any waiting call when null). */
+    private PluginCall takePending(PluginCall expected) {
+        synchronized (pendingLock) {
+            PluginCall call = pendingWeChat;
+            if (call == null || (expected != null && call != expected)) return null;
+            pendingWeChat = null;
+            return call;
+        }
+    }
+
+    /** An answered call is no longer kept by the bridge. */
+    private void release(PluginCall call) {
+        call.release(getBridge());
     }
 
     @PluginMethod
@@ -110,35 +122,52 @@ public class NovalProvidersPlugin extends Plugin {
     }
 
     private void send(PluginCall call, com.tencent.mm.opensdk.modelbase.BaseReq req) {
-        call.setKeepAlive(true);
-        pendingWeChat = call;
-        if (!wechat.sendReq(req)) {
-            pendingWeChat = null;
-            call.setKeepAlive(false);
+        // Saved before WeChat can answer, so the answer always finds it kept and releases it.
+        getBridge().saveCall(call);
+        PluginCall stale;
+        synchronized (pendingLock) {
+            stale = pendingWeChat;
+            pendingWeChat = call;
+        }
+        // A request WeChat never answered (the user came back without acting on it) ends as cancelled when
+        // the next one starts, so one lost answer does not block WeChat for the rest of the session.
+        if (stale != null) {
+            stale.reject("cancel");
+            release(stale);
+        }
+        if (!wechat.sendReq(req) && takePending(call) != null) {
             call.reject("WeChat could not be started", "SEND_FAILED");
+            release(call);
         }
     }
 
+    /** WeChat's answer arrives on the main thread; it is handled on the plugin thread, like the calls. */
     private void onWeChatAnswer(BaseResp resp) {
-        PluginCall call = pendingWeChat;
-        pendingWeChat = null;
+        getBridge().execute(() -> answerWeChat(resp));
+    }
+
+    private void answerWeChat(BaseResp resp) {
+        PluginCall call = takePending(null);
         if (call == null) return;
-        call.setKeepAlive(false);
-        if (resp instanceof SendAuth.Resp) {
-            SendAuth.Resp auth = (SendAuth.Resp) resp;
-            if (resp.errCode != BaseResp.ErrCode.ERR_OK || auth.code == null || auth.code.isEmpty()) {
-                call.reject(resp.errCode == BaseResp.ErrCode.ERR_USER_CANCEL ? "cancel" : "WeChat refused the login (" + resp.errCode + ")");
-                return;
+        try {
+            if (resp instanceof SendAuth.Resp) {
+                SendAuth.Resp auth = (SendAuth.Resp) resp;
+                if (resp.errCode != BaseResp.ErrCode.ERR_OK || auth.code == null || auth.code.isEmpty()) {
+                    call.reject(resp.errCode == BaseResp.ErrCode.ERR_USER_CANCEL ? "cancel" : "WeChat refused the login (" + resp.errCode + ")");
+                    return;
+                }
+                JSObject ret = new JSObject();
+                ret.put("code", auth.code);
+                ret.put("state", auth.state == null ? "" : auth.state);
+                call.resolve(ret);
+            } else {
+                // The result code is the answer; the web layer tells paid from failed and cancelled.
+                JSObject ret = new JSObject();
+                ret.put("errCode", resp.errCode);
+                call.resolve(ret);
             }
-            JSObject ret = new JSObject();
-            ret.put("code", auth.code);
-            ret.put("state", auth.state == null ? "" : auth.state);
-            call.resolve(ret);
-        } else {
-            // The result code is the answer; the web layer tells paid from failed and cancelled.
-            JSObject ret = new JSObject();
-            ret.put("errCode", resp.errCode);
-            call.resolve(ret);
+        } finally {
+            release(call);
         }
     }
 
@@ -149,20 +178,21 @@ public class NovalProvidersPlugin extends Plugin {
             call.reject("The payment parameters are incomplete", "BAD_PARAMS");
             return;
         }
-        // The SDK blocks until the payment ends, so it runs off the main thread.
+        // The SDK blocks until the payment ends, so it runs off the plugin thread; the call is answered back
+        // on it and held by this task alone, never saved with the bridge.
         ALIPAY.execute(() -> {
             Map<String, String> result;
             try {
                 result = new PayTask(getActivity()).payV2(orderInfo, true);
             } catch (RuntimeException e) {
-                new Handler(Looper.getMainLooper()).post(() -> call.reject("Alipay could not be started", e));
+                getBridge().execute(() -> call.reject("Alipay could not be started", e));
                 return;
             }
             JSObject ret = new JSObject();
             ret.put("resultStatus", value(result, "resultStatus"));
             ret.put("result", value(result, "result"));
             ret.put("memo", value(result, "memo"));
-            call.resolve(ret);
+            getBridge().execute(() -> call.resolve(ret));
         });
     }
 

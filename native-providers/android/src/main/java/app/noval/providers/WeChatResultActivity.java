@@ -16,8 +16,9 @@ public class WeChatResultActivity extends Activity implements IWXAPIEventHandler
         void onAnswer(BaseResp resp);
     }
 
-    private static String appId = "";
-    private static Listener listener;
+    // Set by the plugin as it loads, read here on the main thread when WeChat comes back.
+    private static volatile String appId = "";
+    private static volatile Listener listener;
 
     static void attach(String id, Listener l) {
         appId = id;
@@ -50,6 +51,7 @@ public class WeChatResultActivity extends Activity implements IWXAPIEventHandler
 
     @Override
     public void onResp(BaseResp resp) {
-        if (listener != null) listener.onAnswer(resp);
+        Listener l = listener;
+        if (l != null) l.onAnswer(resp);
     }
 }

@@ -1,0 +1,9 @@
+// Stand-in written from the platform's public signatures, for compiling only; never shipped.
+package android.os;
+
+public class Handler {
+    public Handler(Looper looper) {}
+    public final boolean post(Runnable r) { return true; }
+    public final boolean postDelayed(Runnable r, long delayMillis) { return true; }
+    public final Looper getLooper() { return null; }
+}

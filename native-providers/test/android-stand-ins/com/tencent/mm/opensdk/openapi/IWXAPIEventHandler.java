@@ -1,0 +1,10 @@
+// Stand-in written from the platform's public signatures, for compiling only; never shipped.
+package com.tencent.mm.opensdk.openapi;
+
+import com.tencent.mm.opensdk.modelbase.BaseReq;
+import com.tencent.mm.opensdk.modelbase.BaseResp;
+
+public interface IWXAPIEventHandler {
+    void onReq(BaseReq req);
+    void onResp(BaseResp resp);
+}
