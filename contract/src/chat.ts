@@ -209,7 +209,8 @@ export interface ChatRequests {
 }
 
 export interface ChatReplies {
-  connect: { userId: string; data: ChatUserData };
+  /** `latest`: the relay's newest message timestamp (0: none), where a later catch-up may start. */
+  connect: { userId: string; data: ChatUserData; latest: number };
   latestConversations: ConversationList;
   /** The stored message (for a resend, the one stored the first time). */
   send: ChatMessage;

@@ -72,7 +72,7 @@ describe('connecting', () => {
     expect(await c.request('latestConversations', {})).toMatchObject({ ok: false, error: { code: 'not_connected' } });
     const token = await s.login(me);
     const hello = { appKey: SANDBOX_CHAT_APP_KEY, token, userId: idOf(me), name: '阿明', avatar: '' };
-    expect(await c.request('connect', hello)).toEqual({ kind: 'reply', id: 'r2', ok: true, data: { userId: idOf(me), data: { name: '阿明', avatar: '' } } });
+    expect(await c.request('connect', hello)).toEqual({ kind: 'reply', id: 'r2', ok: true, data: { userId: idOf(me), data: { name: '阿明', avatar: '' }, latest: expect.any(Number) } });
     expect(await c.request('connect', hello)).toMatchObject({ ok: false, error: { code: 'bad_request' } });
     expect(await c.request('heartbeat', {})).toMatchObject({ ok: true, data: { at: expect.any(Number) } });
     c.close();

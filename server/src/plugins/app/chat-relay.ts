@@ -189,7 +189,7 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
     s.connectTimer = null;
     if (!byUser.has(user.id)) byUser.set(user.id, new Set());
     byUser.get(user.id)!.add(s);
-    reply(s, id, { ok: true, data: { userId: String(user.id), data: chat.dataOf(user.id, s.origin) } });
+    reply(s, id, { ok: true, data: { userId: String(user.id), data: chat.dataOf(user.id, s.origin), latest: chat.latestTimestamp() } });
   }
 
   function onFrame(s: Session, raw: string) {

@@ -224,6 +224,9 @@ function createChat(app: FastifyInstance) {
       return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) };
     },
 
+    /** The newest timestamp given so far, 0 when there is no message. */
+    latestTimestamp: () => (q.lastTimestamp.get() as number | null) ?? 0,
+
     unreadTotal: (userId: number) => q.unreadTotal.get(userId) as number,
 
     /** Up to `limit` messages with the peer before `before`, oldest first, and whether older ones remain. */
