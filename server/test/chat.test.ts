@@ -32,6 +32,13 @@ const text = (to: string, body: string, extra: Record<string, unknown> = {}) => 
   message: { clientId: `c${++clientIds}`, type: 'text', receiverId: idOf(to), payload: { text: body }, ...extra },
 });
 
+/** The data of an answer that must be a success. */
+async function answered(c: RelayClient, op: Parameters<RelayClient['request']>[0], data: Record<string, unknown>) {
+  const a = await c.request(op, data);
+  if (!a.ok) throw new Error(a.error.message);
+  return a.data;
+}
+
 async function sent(c: RelayClient, data: Record<string, unknown>) {
   const a = await c.request('send', data);
   if (!a.ok) throw new Error(a.error.message);
@@ -202,12 +209,11 @@ describe('messages', () => {
     await sent(cs, text(b, '与我无关'));
     const fromC = await sent(cc, text(a, '又一条'));
 
-    const caught = await ca.request('since', { after: seen.timestamp });
-    expect(caught.ok).toBe(true);
-    expect(caught.data.messages.map((m: any) => m.messageId)).toEqual([fromB.messageId, mine.messageId, fromC.messageId]);
-    expect(caught.data.hasMore).toBe(false);
-    expect(caught.data.conversations).toEqual((await ca.request('latestConversations', {})).data);
-    expect((await ca.request('since', { after: fromC.timestamp })).data.messages).toEqual([]);
+    const caught = await answered(ca, 'since', { after: seen.timestamp });
+    expect(caught.messages.map((m: any) => m.messageId)).toEqual([fromB.messageId, mine.messageId, fromC.messageId]);
+    expect(caught.hasMore).toBe(false);
+    expect(caught.conversations).toEqual(await answered(ca, 'latestConversations', {}));
+    expect((await answered(ca, 'since', { after: fromC.timestamp })).messages).toEqual([]);
   });
 
   it.each([{ after: -1 }, { after: 1.5 }, { after: '0' }, {}])('refuses a catch-up from %j', async (data) => {
@@ -220,9 +226,9 @@ describe('messages', () => {
     const [ca, cb] = [await relay.connected(a), await relay.connected(b)];
     const first = await sent(cb, text(a, '0'));
     for (let i = 1; i <= CHAT_SINCE_LIMIT; i++) await sent(cb, text(a, String(i)));
-    const page = (await ca.request('since', { after: first.timestamp - 1 })).data;
+    const page = await answered(ca, 'since', { after: first.timestamp - 1 });
     expect([page.messages.length, page.hasMore, page.messages[0].payload.text]).toEqual([CHAT_SINCE_LIMIT, true, '0']);
-    const rest = (await ca.request('since', { after: page.messages.at(-1).timestamp })).data;
+    const rest = await answered(ca, 'since', { after: page.messages.at(-1).timestamp });
     expect([rest.messages.map((m: any) => m.payload.text), rest.hasMore]).toEqual([[String(CHAT_SINCE_LIMIT)], false]);
   });
 
@@ -295,9 +301,9 @@ describe('recall and deletion in the sandbox', () => {
 
     const reads = async (c: RelayClient, token: string, peer: string) => ({
       push: (await c.push('recalled')).message,
-      history: (await c.request('history', { targetId: idOf(peer), limit: 10 })).data.messages[0],
+      history: (await answered(c, 'history', { targetId: idOf(peer), limit: 10 })).messages[0],
       log: (await s.call('User/getMessageLog', { receiverId: idOf(a), senderId: idOf(b) }, token)).data[0],
-      preview: (await c.request('latestConversations', {})).data.conversations[0].lastMessage,
+      preview: (await answered(c, 'latestConversations', {})).conversations[0].lastMessage,
     });
     for (const [name, seen] of Object.entries(await reads(ca, ta, b))) expect([name, seen]).toEqual([name, expect.objectContaining({ recalled: true, payload: { text: '说错了' } })]);
     for (const [name, seen] of Object.entries(await reads(cb, tb, a))) expect([name, seen]).toEqual([name, expect.objectContaining({ recalled: true, payload: { text: '' } })]);

@@ -256,7 +256,7 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
     }
     const reconnected = wasConnected;
     wasConnected = true;
-    if (!reconnected) lastSeen = Math.max(lastSeen, Number(f.data.latest) || 0);
+    if (!reconnected) lastSeen = Math.max(lastSeen, Number((f.data as ChatReplies['connect']).latest) || 0);
     attempt = 0;
     heartbeat = setInterval(() => {
       request('heartbeat', {}, { timeoutMs: CHAT_HEARTBEAT_INTERVAL_MS, retry: false }).catch(() => {

@@ -5,6 +5,7 @@ import { createTestApp, flush } from '../../testing/context';
 import { deferred, fail, ok, type Answer } from '../../platform/test-double';
 import { chatMessage } from '../../platform/chat.test-double';
 import type { ChatMessage } from '../../platform/chat';
+import type { StorageValue } from '../../platform/types';
 import { definePage } from '../../frame/page';
 import privateChat from './privateChat';
 import PrivateChatView from './privateChat.vue';
@@ -22,8 +23,8 @@ const traced = (t: ReturnType<typeof createTestApp>, path: string, answer: Answe
     return typeof answer === 'function' ? answer(body, url) : answer;
   });
 
-async function openChat(options: { query?: Record<string, string>; setup?: (t: ReturnType<typeof createTestApp>) => void } = {}) {
-  const t = createTestApp({ pages: { 'pages/Center/center': stub, 'pages/Message/privateChat': privateChat } });
+async function openChat(options: { query?: Record<string, string>; storage?: Record<string, StorageValue>; setup?: (t: ReturnType<typeof createTestApp>) => void } = {}) {
+  const t = createTestApp({ storage: { token: 'tok-7', ...options.storage }, pages: { 'pages/Center/center': stub, 'pages/Message/privateChat': privateChat } });
   t.chat.setChatStatus('connected', '7');
   traced(t, 'User/getUserInfoDetail', ok(USER));
   traced(t, 'User/readIm', ok());

@@ -182,7 +182,7 @@ export default definePage((ctx) => {
     // The stored message may be here already, received from another phone of the user's.
     if (at >= 0 && indexOf(stored.messageId) >= 0 && stored.messageId !== localId) state.list.splice(at, 1);
     else if (at >= 0) state.list[at] = stored;
-    void ctx.request.fetchPost('User/sendIm', sent);
+    ctx.chatCopies.keep(sent);
   }
 
   // The text stays in the input until its message is made, so a second tap meanwhile would send it again.
