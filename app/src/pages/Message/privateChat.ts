@@ -9,6 +9,7 @@ import {
   type ChatIdentity,
   type ChatMessage,
   type ChatReceiver,
+  type ChatStatus,
   type RecordedFile,
 } from '../../platform/chat';
 import {
@@ -16,6 +17,7 @@ import {
   hasTimeLine,
   identityOf,
   imageNotification,
+  mergeCopies,
   mergeHistory,
   otherParty,
   shortTime,
@@ -123,6 +125,8 @@ export default definePage((ctx) => {
     on(ChatEvent.DELETED);
     on(ChatEvent.RECALLED);
     on(ChatEvent.READ);
+    chat.on(ChatEvent.CONNECTION, onConnection);
+    stops.push(() => chat.off(ChatEvent.CONNECTION, onConnection));
     stops.push(
       platform.recorder.on('start', onRecordStart),
       platform.recorder.on('stop', onRecordStop),
@@ -144,23 +148,57 @@ export default definePage((ctx) => {
     listen();
     // Opened from a notification or a link after a restart, nothing has connected the client yet.
     if (chat.status() === 'disconnected' || chat.userId() !== me.id) chat.connect(me).catch(() => {});
-    void loadHistory(me);
+    loadHistory(me);
   }
 
-  async function loadHistory(me: ChatIdentity) {
-    try {
-      await chat.history({ id: state.other.id, limit: HISTORY_LIMIT });
-    } catch {
-      return;
-    }
-    if (!open) return;
-    const res = await ctx.request.fetchPost('User/getMessageLog', { receiverId: state.other.id, senderId: me.id });
-    if (!open || !isSuccess(res)) return;
-    const history = recordsOf(res.data).map(withTextIds);
+  // Two copies of the history: the server's, and the service's latest page, which holds what the
+  // service delivered even when the sender's copy never reached the server. Each is shown when it
+  // comes, neither waits for the other, and a service history that failed is asked again once the
+  // service is back.
+  let serverCopy: ChatMessage[] = [];
+  let serviceCopy: ChatMessage[] = [];
+  let serviceHistoryWanted = false;
+  let markedOnLoad = false;
+
+  function showHistory() {
+    const history = mergeCopies(serverCopy, serviceCopy);
     if (history.length === 0) return;
     state.list = mergeHistory(history, state.list);
     drawn(true);
-    void markRead();
+    if (!markedOnLoad) {
+      markedOnLoad = true;
+      void markRead();
+    }
+  }
+
+  async function loadServiceHistory() {
+    serviceHistoryWanted = false;
+    let answer;
+    try {
+      answer = await chat.history({ id: state.other.id, limit: HISTORY_LIMIT });
+    } catch {
+      serviceHistoryWanted = open;
+      return;
+    }
+    if (!open) return;
+    serviceCopy = answer.messages.map(withTextIds).filter(ofThisChat);
+    showHistory();
+  }
+
+  async function loadServerCopy(me: ChatIdentity) {
+    const res = await ctx.request.fetchPost('User/getMessageLog', { receiverId: state.other.id, senderId: me.id });
+    if (!open || !isSuccess(res)) return;
+    serverCopy = recordsOf(res.data).map(withTextIds);
+    showHistory();
+  }
+
+  function loadHistory(me: ChatIdentity) {
+    void loadServiceHistory();
+    void loadServerCopy(me);
+  }
+
+  function onConnection(status: ChatStatus) {
+    if (status === 'connected' && serviceHistoryWanted) void loadServiceHistory();
   }
 
   /** Shows a created message pending, sends it, and shows how that went. */
