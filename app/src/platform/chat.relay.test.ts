@@ -145,6 +145,21 @@ describe('relay client connection', () => {
     expect(statuses).toEqual(['connecting', 'connected']);
   });
 
+  it('tries again at most every eight seconds while the relay stays away', async () => {
+    const { s } = await connected();
+    s.drop();
+    const gaps: number[] = [];
+    let last = Date.now();
+    for (let i = 0; i < 8; i++) {
+      const before = sockets.length;
+      while (sockets.length === before) vi.advanceTimersByTime(100);
+      gaps.push(Date.now() - last);
+      last = Date.now();
+      sockets.at(-1)!.drop();
+    }
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000]);
+  });
+
   it('fails a message sent before a first connection that could not be made, and keeps one waiting for a first try', async () => {
     const c = client();
     void c.connect(ME).catch(() => {});

@@ -48,8 +48,12 @@ export class ChatRequestError extends Error {
 }
 
 const OPEN = 1;
-/** Waits between reconnects: doubling from one second, at most half a minute. */
-export const backOff = (attempt: number) => Math.min(1000 * 2 ** attempt, 30000);
+/**
+ * Waits between reconnects: doubling from one second, at most eight, so that a relay back after a long
+ * outage is found within seconds rather than half a minute later.
+ */
+export const RECONNECT_MAX_MS = 8000;
+export const backOff = (attempt: number) => Math.min(1000 * 2 ** attempt, RECONNECT_MAX_MS);
 
 const NOT_CONNECTED = '聊天未连接';
 
