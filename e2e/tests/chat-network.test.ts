@@ -1,7 +1,7 @@
 // The chat on a bad network: the server copy, the relay's socket and the history requests fail on
 // purpose and come back, and each side checks what it sees after reopening the chat and restarting.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
+import type { BrowserContext, WebSocketRoute } from 'playwright-core';
 import { at, baseUrl, demoLogin, hash, phone, trackedContexts } from '../browser';
 
 const contexts = trackedContexts();
