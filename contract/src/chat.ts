@@ -124,6 +124,11 @@ export type ChatMessage<K extends MessageType = MessageType> = {
     /** The sender took it back; then only the sender is still given a text's `text` (others get ""). */
     recalled: boolean;
     payload: PayloadOf[T];
+    /**
+     * The sender's own `clientId` of it, in a catch-up (`since`) and to the sender only: a send whose
+     * answer was lost with the socket is recognised by it.
+     */
+    clientId?: string;
   };
 }[K];
 

@@ -15,13 +15,15 @@ interface Faults {
   serverHistory: boolean;
   /** The relay refuses its history. */
   relayHistory: boolean;
+  /** A message reaches the relay, but the socket drops before its answer comes back. */
+  loseSendAnswer: boolean;
 }
 
 async function phoneOf(account: string) {
   const login = await demoLogin(account);
   const { context, page } = await phone({ storage: login });
   contexts.push(context);
-  const faults: Faults = { sendIm: false, relay: false, serverHistory: false, relayHistory: false };
+  const faults: Faults = { sendIm: false, relay: false, serverHistory: false, relayHistory: false, loseSendAnswer: false };
   const live = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
   await failing(context, faults, live);
   return {
@@ -56,6 +58,11 @@ async function failing(context: BrowserContext, faults: Faults, live: Set<{ page
         return;
       }
       server.send(frame);
+      if (f.op === 'send' && faults.loseSendAnswer) {
+        faults.loseSendAnswer = false;
+        // The page is cut off at once, before the relay's answer can reach it.
+        void ws.close({ code: 3001, reason: 'gone' });
+      }
     });
     server.onMessage((frame) => ws.send(frame));
     ws.onClose(() => live.delete(pair));
@@ -151,6 +158,19 @@ describe('chat on a bad network', () => {
     lisi.faults.relay = false;
     await expect.poll(() => listOf(lisi).locator('li', { hasText: '张小明' }).locator('.preview').textContent(), { timeout: 40000 }).toBe(`张小明:${later}`);
     await expect.poll(() => listOf(lisi).locator('.offline').count()).toBe(0);
+  });
+
+  it('a send whose answer is lost with the socket shows failed at once, then sent once the chat is back, with its server copy', async () => {
+    const [demo, lisi] = [await phoneOf('demo'), await phoneOf('lisi')];
+    const text = `答复丢了 ${Date.now()}`;
+    await openChat(demo, '李思思');
+    demo.faults.loseSendAnswer = true;
+    await send(demo, text);
+    const entry = chatOf(demo).locator('.entry', { hasText: text });
+    await expect.poll(() => entry.locator('.status.fail').count(), { timeout: 3000 }).toBe(1);
+    await expect.poll(() => entry.locator('.status').count(), { timeout: 40000 }).toBe(0);
+    expect(await chatOf(demo).locator('.entry', { hasText: text }).count()).toBe(1);
+    await expect.poll(async () => count(await serverCopy(lisi, demo), text)).toBe(1);
   });
 
   it('the receiver’s history requests fail: the relay’s page or the server’s copy shows, and they merge when the relay is back', async () => {

@@ -211,6 +211,8 @@ describe('messages', () => {
 
     const caught = await answered(ca, 'since', { after: seen.timestamp });
     expect(caught.messages.map((m: any) => m.messageId)).toEqual([fromB.messageId, mine.messageId, fromC.messageId]);
+    // Only the sender learns which of its sends a message was.
+    expect(caught.messages.map((m: any) => m.clientId)).toEqual([undefined, expect.stringMatching(/^c\d+$/), undefined]);
     expect(caught.hasMore).toBe(false);
     expect(caught.conversations).toEqual(await answered(ca, 'latestConversations', {}));
     expect((await answered(ca, 'since', { after: fromC.timestamp })).messages).toEqual([]);

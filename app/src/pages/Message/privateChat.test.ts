@@ -239,6 +239,23 @@ describe('sending', () => {
     expect(t.bodies('User/sendIm')).toEqual([sent]);
   });
 
+  it('puts a send that failed with the socket but reached the service in its place, and keeps its server copy', async () => {
+    const t = await openChat();
+    t.chat.answerChat('send', new Error('聊天未连接'));
+    t.model.state.input = '掉线前发的';
+    await t.model.sendText();
+    expect(t.model.state.list.map((m) => [m.messageId, m.status])).toEqual([['local-1', 'fail']]);
+
+    // Caught up after the reconnect: the service had it, and says which send it was.
+    const stored = chatMessage({ messageId: 'r-5', senderId: '7', receiverId: '8', payload: { text: '掉线前发的' } });
+    t.chat.emit('received', { ...stored, clientId: 'local-1' } as ChatMessage);
+    // The user's own from another phone: that phone posts its copy.
+    t.chat.emit('received', { ...stored, messageId: 'r-6', clientId: 'other-phone' } as ChatMessage);
+    await flush();
+    expect(t.model.state.list.map((m) => [m.messageId, m.status])).toEqual([['r-5', 'success'], ['r-6', 'success']]);
+    expect(t.bodies('User/sendIm')).toEqual([stored]);
+  });
+
   it.each([2, 3])('makes one message of %i taps on send at once', async (taps) => {
     const t = await openChat();
     t.model.state.input = '只发一次';

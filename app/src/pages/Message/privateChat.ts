@@ -87,8 +87,16 @@ export default definePage((ctx) => {
   const handlers: { [E in 'received' | 'deleted' | 'recalled' | 'read']: (data: ChatEvents[E]) => void } = {
     received(m) {
       if (!ofThisChat(m)) return;
-      const message = withTextIds(m);
-      put(message);
+      const { clientId, ...message } = withTextIds(m);
+      // A send of this page's that failed when the socket dropped, yet reached the service: it takes
+      // the failed one's place, and its copy, which nobody posted, goes to the server.
+      const lost = clientId && message.senderId === state.me?.id ? indexOf(clientId) : -1;
+      if (lost >= 0 && state.list[lost].status === 'fail' && indexOf(message.messageId) < 0) {
+        state.list[lost] = message;
+        ctx.chatCopies.keep(message);
+      } else {
+        put(message);
+      }
       drawn(true);
       // Only what the other user sent is read here; the user's own message from another phone is not.
       if (message.senderId === state.other.id) {

@@ -36,6 +36,8 @@ interface MessageRow {
   timestamp: number;
   read: number;
   recalled: number;
+  /** Selected only where the sender is told which of their sends a message was. */
+  client_id?: string | null;
 }
 
 /** A message the relay accepts; its payload holds stored paths where it points at files. */
@@ -85,6 +87,7 @@ function record(row: MessageRow, origin: string, viewer: Viewer): ChatMessage {
     read: row.read === 1,
     recalled: row.recalled === 1,
     payload: hidden ? { text: '' } : payloadFor(row.type, JSON.parse(row.payload), origin),
+    ...(row.client_id && viewer === row.sender_id ? { clientId: row.client_id } : {}),
   } as unknown as ChatMessage;
 }
 
@@ -137,7 +140,7 @@ function createChat(app: FastifyInstance) {
         ORDER BY timestamp DESC LIMIT @limit`,
     ),
     since: db.prepare(
-      `SELECT ${COLUMNS} FROM chat_messages
+      `SELECT ${COLUMNS}, client_id FROM chat_messages
         WHERE (sender_id = @me OR receiver_id = @me) AND timestamp > @after
         ORDER BY timestamp LIMIT @limit`,
     ),
