@@ -31,6 +31,8 @@ export const CHAT_HEARTBEAT_INTERVAL_MS = 25000;
 /** How many messages one history request may ask for. */
 export const CHAT_HISTORY_LIMIT_MIN = 1;
 export const CHAT_HISTORY_LIMIT_MAX = 100;
+/** How many messages one catch-up (`since`) answer holds at most; `hasMore` says to ask again. */
+export const CHAT_SINCE_LIMIT = 200;
 /** A sender may recall a message for this long after its timestamp. */
 export const CHAT_RECALL_WINDOW_MS = 2 * 60 * 1000;
 /** UTF-16 code units of one text message. */
@@ -119,9 +121,14 @@ export type ChatMessage<K extends MessageType = MessageType> = {
     status: MessageStatus;
     /** The receiver has read it. */
     read: boolean;
-    /** The sender took it back. */
+    /** The sender took it back; then only the sender is still given a text's `text` (others get ""). */
     recalled: boolean;
     payload: PayloadOf[T];
+    /**
+     * The sender's own `clientId` of it, in a catch-up (`since`) and to the sender only: a send whose
+     * answer was lost with the socket is recognised by it.
+     */
+    clientId?: string;
   };
 }[K];
 
@@ -196,18 +203,26 @@ export interface ChatRequests {
   send: { message: OutgoingMessage };
   /** Messages of the conversation with `targetId` older than `cursor` (a timestamp; none or 0: from the latest). */
   history: { targetId: string; cursor?: number; limit: number };
+  /**
+   * Catch-up after a reconnect: every message of every conversation of the user with a timestamp after
+   * `after`, oldest first, at most CHAT_SINCE_LIMIT.
+   */
+  since: { after: number };
   /** The user has read the conversation with `targetId`. */
   markRead: { targetId: string; type: ConversationType };
   heartbeat: Record<string, never>;
 }
 
 export interface ChatReplies {
-  connect: { userId: string; data: ChatUserData };
+  /** `latest`: the relay's newest message timestamp (0: none), where a later catch-up may start. */
+  connect: { userId: string; data: ChatUserData; latest: number };
   latestConversations: ConversationList;
   /** The stored message (for a resend, the one stored the first time). */
   send: ChatMessage;
   /** Oldest first; `hasMore` when older ones remain before the first. */
   history: { messages: ChatMessage[]; hasMore: boolean };
+  /** `hasMore` when later ones remain: ask again from the last timestamp. `conversations` is the list as it is now. */
+  since: { messages: ChatMessage[]; hasMore: boolean; conversations: ConversationList };
   /** Messages of the peer this marked read. */
   markRead: { messageIds: string[] };
   heartbeat: { at: number };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { connect as tcpConnect } from 'node:net';
-import { CHAT_FILE_MAX_BYTES, CHAT_RECALL_WINDOW_MS, ChatCloseCode, SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
+import { CHAT_FILE_MAX_BYTES, CHAT_RECALL_WINDOW_MS, CHAT_SINCE_LIMIT, ChatCloseCode, SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import { encodePng, encodeToneWav } from '../src/lib/drawn-media';
 import { testSandbox, type TestSandbox } from './helpers';
 import { listen, RelayClient } from './chat-client';
@@ -32,6 +32,13 @@ let clientIds = 0;
 const text = (to: string, body: string, extra: Record<string, unknown> = {}) => ({
   message: { clientId: `c${++clientIds}`, type: 'text', receiverId: idOf(to), payload: { text: body }, ...extra },
 });
+
+/** The data of an answer that must be a success. */
+async function answered(c: RelayClient, op: Parameters<RelayClient['request']>[0], data: Record<string, unknown>) {
+  const a = await c.request(op, data);
+  if (!a.ok) throw new Error(a.error.message);
+  return a.data;
+}
 
 async function sent(c: RelayClient, data: Record<string, unknown>) {
   const a = await c.request('send', data);
@@ -73,7 +80,7 @@ describe('connecting', () => {
     expect(await c.request('latestConversations', {})).toMatchObject({ ok: false, error: { code: 'not_connected' } });
     const token = await s.login(me);
     const hello = { appKey: SANDBOX_CHAT_APP_KEY, token, userId: idOf(me), name: '阿明', avatar: '' };
-    expect(await c.request('connect', hello)).toEqual({ kind: 'reply', id: 'r2', ok: true, data: { userId: idOf(me), data: { name: '阿明', avatar: '' } } });
+    expect(await c.request('connect', hello)).toEqual({ kind: 'reply', id: 'r2', ok: true, data: { userId: idOf(me), data: { name: '阿明', avatar: '' }, latest: expect.any(Number) } });
     expect(await c.request('connect', hello)).toMatchObject({ ok: false, error: { code: 'bad_request' } });
     expect(await c.request('heartbeat', {})).toMatchObject({ ok: true, data: { at: expect.any(Number) } });
     c.close();
@@ -194,6 +201,40 @@ describe('messages', () => {
     expect(await c.request('history', { targetId: '1', limit })).toMatchObject({ ok: false, error: { code: 'bad_request' } });
   });
 
+  it('catches a session up with everything of the user’s after a timestamp, oldest first, with the list as it is now', async () => {
+    const [a, b, c, stranger] = [addUser(), addUser(), addUser(), addUser()];
+    const [ca, cb, cc, cs] = [await relay.connected(a), await relay.connected(b), await relay.connected(c), await relay.connected(stranger)];
+    const seen = await sent(cb, text(a, '看过了'));
+    const fromB = await sent(cb, text(a, '掉线时来的'));
+    const mine = await sent(ca, text(c, '另一台手机发的'));
+    await sent(cs, text(b, '与我无关'));
+    const fromC = await sent(cc, text(a, '又一条'));
+
+    const caught = await answered(ca, 'since', { after: seen.timestamp });
+    expect(caught.messages.map((m: any) => m.messageId)).toEqual([fromB.messageId, mine.messageId, fromC.messageId]);
+    // Only the sender learns which of its sends a message was.
+    expect(caught.messages.map((m: any) => m.clientId)).toEqual([undefined, expect.stringMatching(/^c\d+$/), undefined]);
+    expect(caught.hasMore).toBe(false);
+    expect(caught.conversations).toEqual(await answered(ca, 'latestConversations', {}));
+    expect((await answered(ca, 'since', { after: fromC.timestamp })).messages).toEqual([]);
+  });
+
+  it.each([{ after: -1 }, { after: 1.5 }, { after: '0' }, {}])('refuses a catch-up from %j', async (data) => {
+    const c = await relay.connected(addUser());
+    expect(await c.request('since', data)).toMatchObject({ ok: false, error: { code: 'bad_request' } });
+  });
+
+  it('pages a long catch-up: hasMore until the last one', async () => {
+    const [a, b] = [addUser(), addUser()];
+    const [ca, cb] = [await relay.connected(a), await relay.connected(b)];
+    const first = await sent(cb, text(a, '0'));
+    for (let i = 1; i <= CHAT_SINCE_LIMIT; i++) await sent(cb, text(a, String(i)));
+    const page = await answered(ca, 'since', { after: first.timestamp - 1 });
+    expect([page.messages.length, page.hasMore, page.messages[0].payload.text]).toEqual([CHAT_SINCE_LIMIT, true, '0']);
+    const rest = await answered(ca, 'since', { after: page.messages.at(-1).timestamp });
+    expect([rest.messages.map((m: any) => m.payload.text), rest.hasMore]).toEqual([[String(CHAT_SINCE_LIMIT)], false]);
+  });
+
   it('marks read: unread 0, a receipt to the sender, the reader’s other sessions told, the user detail’s count follows', async () => {
     const [a, b] = [addUser(), addUser()];
     const [ca, b1, b2] = [await relay.connected(a), await relay.connected(b), await relay.connected(b)];
@@ -251,6 +292,24 @@ describe('recall and deletion in the sandbox', () => {
     } finally {
       clock = () => Date.now();
     }
+  });
+
+  it('gives a recalled text back only to its sender: the push, the relay’s history, the server’s copy and the preview', async () => {
+    const [a, b] = [addUser(), addUser()];
+    const [ta, tb] = [await s.login(a), await s.login(b)];
+    const [ca, cb] = [await relay.connected(a), await relay.connected(b)];
+    const m = await sent(ca, text(b, '说错了'));
+    await s.call('User/sendIm', m, ta);
+    expect((await sandboxAction('recall', m.messageId, a)).code).toBe(1);
+
+    const reads = async (c: RelayClient, token: string, peer: string) => ({
+      push: (await c.push('recalled')).message,
+      history: (await answered(c, 'history', { targetId: idOf(peer), limit: 10 })).messages[0],
+      log: (await s.call('User/getMessageLog', { receiverId: idOf(a), senderId: idOf(b) }, token)).data[0],
+      preview: (await answered(c, 'latestConversations', {})).conversations[0].lastMessage,
+    });
+    for (const [name, seen] of Object.entries(await reads(ca, ta, b))) expect([name, seen]).toEqual([name, expect.objectContaining({ recalled: true, payload: { text: '说错了' } })]);
+    for (const [name, seen] of Object.entries(await reads(cb, tb, a))) expect([name, seen]).toEqual([name, expect.objectContaining({ recalled: true, payload: { text: '' } })]);
   });
 
   it('lets either side delete, for both and from the server’s copy, and no one else', async () => {

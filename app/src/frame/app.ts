@@ -11,6 +11,7 @@ import { appStorage, readToken, type AppStorage } from './storage';
 import { Navigator, type PageLoader } from './navigator';
 import { statusBarStyle } from './pages';
 import type { PageContext } from './page';
+import { createServerCopies } from '../features/chat/serverCopies';
 
 /** Records `wechat` = 1 when WeChat is installed; an absent WeChat writes nothing. */
 export async function checkWeChat(presence: Platform['presence'], storage: AppStorage) {
@@ -35,6 +36,9 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   const fileUpload = createFileUpload({ config, files: platform.files, media: platform.media, dialogs: platform.dialogs, request, common });
   // One silent WeChat login for the whole app, so its failure counter spans the app run.
   const getTokenId = createGetTokenId({ request, common, storage, globalData, platform });
+  // Copies left waiting by the last run go now; nothing waits for them.
+  const chatCopies = createServerCopies({ request, storage, common });
+  chatCopies.flush();
 
   const contextFor = (setTitle: (title: string) => void): PageContext => ({
     config,
@@ -47,6 +51,7 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
     platform,
     tabBar,
     chat,
+    chatCopies,
     setTitle,
   });
   const nav: Navigator = new Navigator({
@@ -67,6 +72,10 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   nav.onChange(styleStatusBar);
   styleStatusBar();
 
+  // The chat coming back means the network did: a copy waiting for its next try goes now.
+  chat.on(ChatEvent.CONNECTION, (status) => {
+    if (status === 'connected') chatCopies.flush();
+  });
   chat.on(ChatEvent.CONVERSATIONS, ({ unreadTotal }) => {
     if (!(unreadTotal > 0)) tabBar.removeBadge(0);
   });
@@ -81,10 +90,11 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
 
   platform.lifecycle.onForeground(() => {
     void checkWeChat(platform.presence, storage);
+    chatCopies.flush();
     nav.foreground();
   });
 
-  return { config, platform, storage, globalData, common, request, fileUpload, getTokenId, nav, tabBar, badges, chat, contextFor };
+  return { config, platform, storage, globalData, common, request, fileUpload, getTokenId, nav, tabBar, badges, chat, chatCopies, contextFor };
 }
 
 export type Noval = ReturnType<typeof createNoval>;

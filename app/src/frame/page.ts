@@ -8,6 +8,7 @@ import type { AppStorage } from './storage';
 import type { GlobalData } from './globalData';
 import type { ChatClient } from '../platform/chat';
 import type { TabBar } from './tabBar';
+import type { ServerCopies } from '../features/chat/serverCopies';
 import type { PagePath, TabPath } from './pages';
 
 export type QueryValue = string | number | boolean;
@@ -35,6 +36,8 @@ export interface PageContext {
   platform: Platform;
   tabBar: TabBar;
   chat: ChatClient;
+  /** The server's copy of each sent chat message, posted until the server has it. */
+  chatCopies: ServerCopies;
   /** Sets this page's navigation bar title. */
   setTitle(title: string): void;
 }

@@ -1,4 +1,5 @@
 import type { KeyValueStorage, StorageValue } from '../platform/types';
+import type { ChatMessage } from '../platform/chat';
 
 /** The user record of a login reply; the app relies on its `token` and `user_id`. */
 export interface UserInfo extends Record<string, unknown> {
@@ -12,6 +13,13 @@ export interface PickedAddress {
   name: string;
   phone: string;
   address_combination: string;
+}
+
+/** A sent chat message whose copy the server has not acknowledged yet, and whose it is. */
+export interface PendingCopy {
+  /** The sender's chat id: only their login posts it. */
+  user: string;
+  message: ChatMessage;
 }
 
 /** Every key the app keeps in the phone's storage, with the type of its value. */
@@ -32,6 +40,8 @@ export interface StorageKeys {
   community_id: number | string;
   /** Search words, oldest first. */
   history: string[];
+  /** Sent chat messages waiting for the server's copy, oldest first; removed once empty. */
+  chat_outbox: PendingCopy[];
 }
 
 export type StorageKey = keyof StorageKeys;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_HEARTBEAT_INTERVAL_MS, CHAT_REQUEST_TIMEOUT_MS, SANDBOX_CHAT_APP_KEY, type RelayFrame } from '@noval/contract/chat';
+import { CHAT_HEARTBEAT_INTERVAL_MS, CHAT_REQUEST_TIMEOUT_MS, CHAT_SINCE_LIMIT, SANDBOX_CHAT_APP_KEY, type RelayFrame } from '@noval/contract/chat';
 import { backOff, createRelayChat, type SocketLike } from './chat.relay';
 import { createTestNotifications } from './notifications.test-double';
 import { chatMessage } from './chat.test-double';
@@ -118,25 +118,58 @@ describe('relay client connection', () => {
     await expect(latest).resolves.toEqual({ conversations: [], unreadTotal: 0 });
   });
 
-  it('reconnects with back-off after a drop and sends again what had no answer, with the same message id', async () => {
+  it('reconnects with back-off after a drop and asks again what had no answer, but fails a message at once', async () => {
     const { c, s } = await connected();
+    const statuses: string[] = [];
+    c.on('connection', (st) => statuses.push(st));
     const created = await c.createTextMessage({ text: '你好', to: TO, notification: NOTE });
     const sending = c.sendMessage(created);
-    const first = s.sent.at(-1)!;
+    const latest = c.latestConversations();
     s.drop();
-    expect(c.status()).toBe('connecting');
+    // Known down: the message shows its failure now, not after the request's minute.
+    await expect(sending).rejects.toThrow('聊天未连接');
+    expect([created.status, c.status()]).toEqual(['fail', 'connecting']);
+    const meanwhile = await c.createTextMessage({ text: '重连中', to: TO, notification: NOTE });
+    await expect(c.sendMessage(meanwhile)).rejects.toThrow('聊天未连接');
+    expect(meanwhile.status).toBe('fail');
+
     vi.advanceTimersByTime(backOff(0) - 1);
     expect(sockets).toHaveLength(1);
     vi.advanceTimersByTime(1);
     const again = sockets[1];
     again.open();
-    again.answer('connect', { userId: '7', data: {} });
-    const resent = again.sent.at(-1)!;
-    expect(resent.op).toBe('send');
-    expect(resent.data).toEqual(first.data);
-    again.answer('send', chatMessage({ messageId: 'r-1', senderId: '7', receiverId: '8' }));
-    await expect(sending).resolves.toMatchObject({ messageId: 'r-1' });
-    expect(created.status).toBe('success');
+    again.answer('connect', { userId: '7', data: {}, latest: 5 });
+    expect(again.ops()).toEqual(['connect', 'latestConversations', 'since']);
+    again.answer('latestConversations', { conversations: [], unreadTotal: 0 });
+    await expect(latest).resolves.toEqual({ conversations: [], unreadTotal: 0 });
+    expect(statuses).toEqual(['connecting', 'connected']);
+  });
+
+  it('tries again at most every eight seconds while the relay stays away', async () => {
+    const { s } = await connected();
+    s.drop();
+    const gaps: number[] = [];
+    let last = Date.now();
+    for (let i = 0; i < 8; i++) {
+      const before = sockets.length;
+      while (sockets.length === before) vi.advanceTimersByTime(100);
+      gaps.push(Date.now() - last);
+      last = Date.now();
+      sockets.at(-1)!.drop();
+    }
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 8000, 8000, 8000, 8000]);
+  });
+
+  it('fails a message sent before a first connection that could not be made, and keeps one waiting for a first try', async () => {
+    const c = client();
+    void c.connect(ME).catch(() => {});
+    const first = await c.createTextMessage({ text: '第一次', to: TO, notification: NOTE });
+    const waiting = c.sendMessage(first);
+    sockets[0].drop();
+    await expect(waiting).rejects.toThrow('聊天未连接');
+    const later = await c.createTextMessage({ text: '第二次', to: TO, notification: NOTE });
+    await expect(c.sendMessage(later)).rejects.toThrow('聊天未连接');
+    expect(sockets[0].ops()).toEqual([]);
   });
 
   it.each([
@@ -232,6 +265,68 @@ describe('relay client messages', () => {
     s.push({ kind: 'push', event: 'received', data: { message: { ...message, messageId: 'n3' } } });
     expect(seen).toEqual(['n1', 'n2']);
     expect(log).toEqual(['notify:张小明发来一段文字|你好']);
+  });
+
+  describe('catching up after a reconnect', () => {
+    const fromLi = (id: string, ts: number, text = id) => chatMessage({ messageId: id, senderId: '8', receiverId: '7', timestamp: ts, payload: { text } });
+    const fromWang = (id: string, ts: number) => chatMessage({ messageId: id, senderId: '9', receiverId: '7', timestamp: ts, type: 'image', payload: { url: 'u', width: 1, height: 1 } });
+    const list = { conversations: [
+      { type: 'private' as const, userId: '8', data: { name: '李思思', avatar: '' }, unread: 2, lastMessage: fromLi('b', 30) },
+      { type: 'private' as const, userId: '9', data: { name: '王五', avatar: '' }, unread: 1, lastMessage: fromWang('c', 40) },
+    ], unreadTotal: 3 };
+
+    async function reconnect(c: ChatClient, s: FakeSocket) {
+      s.drop();
+      vi.advanceTimersByTime(backOff(0));
+      const again = sockets.at(-1)!;
+      again.open();
+      again.answer('connect', { userId: '7', data: {}, latest: 999 });
+      return again;
+    }
+
+    it('asks from the newest message it heard of, hands on what came as pushes, then the list, and one banner per sender', async () => {
+      const { c, s } = await connected();
+      s.push({ kind: 'push', event: 'received', data: { message: fromLi('a', 20) } });
+      const received: string[] = [];
+      const lists: unknown[] = [];
+      c.on('received', (m) => received.push(m.messageId));
+      c.on('conversations', (l) => lists.push(l));
+      const again = await reconnect(c, s);
+      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 20 } });
+      again.answer('since', { messages: [fromLi('b0', 25, '在吗'), fromLi('b', 30, '回我'), fromWang('c', 40), chatMessage({ messageId: 'own', senderId: '7', receiverId: '9', timestamp: 41 })], hasMore: false, conversations: list });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(received).toEqual(['b0', 'b', 'c', 'own']);
+      expect(lists).toEqual([list]);
+      expect(log).toEqual(['notify:李思思发来2条消息|回我', 'notify:王五发来一条消息|[图片消息]']);
+
+      // The next catch-up starts after the last one it was given.
+      const third = await reconnect(c, again);
+      expect(third.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 41 } });
+    });
+
+    it('raises no banner for the chat on top, and pages a long catch-up', async () => {
+      const { c, s } = await connected();
+      s.push({ kind: 'push', event: 'received', data: { message: fromLi('a', 20) } });
+      shownChat = '8';
+      const again = await reconnect(c, s);
+      const full = Array.from({ length: CHAT_SINCE_LIMIT }, (_, i) => fromLi(`p${i}`, 100 + i));
+      again.answer('since', { messages: full, hasMore: true, conversations: list });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 100 + CHAT_SINCE_LIMIT - 1 } });
+      again.answer('since', { messages: [fromWang('w', 5000)], hasMore: false, conversations: list });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(log).toEqual(['notify:王五发来一条消息|[图片消息]']);
+    });
+
+    it('starts a first connection from the relay’s newest message and asks nothing then', async () => {
+      const c = client();
+      void c.connect(ME);
+      sockets[0].open();
+      sockets[0].answer('connect', { userId: '7', data: {}, latest: 500 });
+      expect(sockets[0].ops()).toEqual(['connect']);
+      const again = await reconnect(c, sockets[0]);
+      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 500 } });
+    });
   });
 
   it('passes a tap on its notification on as a private chat of the sender', async () => {

@@ -5,6 +5,7 @@ import {
   CHAT_HEARTBEAT_INTERVAL_MS,
   CHAT_REQUEST_TIMEOUT_MS,
   CHAT_SOCKET_PATH,
+  CHAT_SINCE_LIMIT,
   ChatCloseCode,
   ChatErrorCode,
   type ChatFile,
@@ -47,8 +48,12 @@ export class ChatRequestError extends Error {
 }
 
 const OPEN = 1;
-/** Waits between reconnects: doubling from one second, at most half a minute. */
-export const backOff = (attempt: number) => Math.min(1000 * 2 ** attempt, 30000);
+/**
+ * Waits between reconnects: doubling from one second, at most eight, so that a relay back after a long
+ * outage is found within seconds rather than half a minute later.
+ */
+export const RECONNECT_MAX_MS = 8000;
+export const backOff = (attempt: number) => Math.min(1000 * 2 ** attempt, RECONNECT_MAX_MS);
 
 const NOT_CONNECTED = '聊天未连接';
 
@@ -59,7 +64,7 @@ interface Pending {
   reject(e: Error): void;
   timer: ReturnType<typeof setTimeout>;
   sent: boolean;
-  /** Sent again after a reconnect; a heartbeat is not. */
+  /** Sent again after a reconnect; a heartbeat and a message are not. */
   retry: boolean;
 }
 
@@ -72,6 +77,22 @@ let counter = 0;
 function newClientId(): string {
   const random = globalThis.crypto?.randomUUID?.() ?? `${Math.random().toString(36).slice(2)}${Math.random().toString(36).slice(2)}`;
   return `c-${(++counter).toString(36)}-${random}`;
+}
+
+const KIND_BANNERS: Record<string, string> = {
+  image: '[图片消息]',
+  audio: '[语音消息]',
+  video: '[视频消息]',
+  file: '[文件消息]',
+  order: '[自定义消息:订单]',
+};
+
+/** The banner for what one sender sent while the socket was down: how many, and the latest of them. */
+export function missedBanner(name: string, messages: ChatMessage[]): { title: string; body: string } {
+  const last = messages[messages.length - 1];
+  let body = last.type === 'text' ? String(last.payload.text ?? '') : (KIND_BANNERS[last.type] ?? '[新消息]');
+  if (body.length >= 50) body = `${body.slice(0, 30)}...`;
+  return { title: messages.length === 1 ? `${name}发来一条消息` : `${name}发来${messages.length}条消息`, body };
 }
 
 /** ws(s):// of the service's host. */
@@ -100,6 +121,20 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
   /** Who is waiting for the connection to come up. */
   let waiters: { resolve(): void; reject(e: Error): void }[] = [];
   const drafts = new Map<string, Outgoing>();
+  /** This identity's connection has been up once: a later one is a reconnect, which catches up. */
+  let wasConnected = false;
+  /** The newest relay timestamp this client has heard of: where a catch-up starts. */
+  let lastSeen = 0;
+
+  function setState(next: ChatStatus) {
+    if (state === next) return;
+    state = next;
+    events.emit('connection', next);
+  }
+
+  const seen = (m: { timestamp: number }) => {
+    if (Number.isFinite(m.timestamp) && m.timestamp > lastSeen) lastSeen = m.timestamp;
+  };
 
   deps.notifications.onTap((payload) => taps.forEach((h) => h(payload)));
 
@@ -134,7 +169,6 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
   /** Stops for good: a refusal that a retry would meet again, or the user's own disconnect. */
   function stop(error: Error) {
     wanted = false;
-    state = 'disconnected';
     clearTimers();
     const s = socket;
     socket = null;
@@ -148,10 +182,11 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
       p.reject(error);
     }
     settleWaiters(error);
+    setState('disconnected');
   }
 
   function scheduleReconnect() {
-    state = 'connecting';
+    setState('connecting');
     const wait = backOff(attempt++);
     retryTimer = setTimeout(() => {
       retryTimer = null;
@@ -165,7 +200,6 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
     // What was sent on the lost socket goes again on the next one; a send carries its own id, so the
     // relay answers a repeat with the message it already stored.
     for (const [id, p] of pending) {
-      if (!p.sent) continue;
       if (p.retry) p.sent = false;
       else {
         clearTimeout(p.timer);
@@ -174,13 +208,13 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
       }
     }
     if (wanted) scheduleReconnect();
-    else state = 'disconnected';
+    else setState('disconnected');
   }
 
   function open() {
     if (!identity) return;
     const me = identity;
-    state = 'connecting';
+    setState('connecting');
     const s = openSocket(socketUrl(settings.host));
     socket = s;
     const connectId = `connect-${nextId++}`;
@@ -224,7 +258,9 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
       if (fatal) return stop(new ChatRequestError(f.error.code, f.error.message));
       return s.close(3000, 'connect refused');
     }
-    state = 'connected';
+    const reconnected = wasConnected;
+    wasConnected = true;
+    if (!reconnected) lastSeen = Math.max(lastSeen, Number((f.data as ChatReplies['connect']).latest) || 0);
     attempt = 0;
     heartbeat = setInterval(() => {
       request('heartbeat', {}, { timeoutMs: CHAT_HEARTBEAT_INTERVAL_MS, retry: false }).catch(() => {
@@ -232,8 +268,51 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
         if (socket === s) s.close(3000, 'heartbeat lost');
       });
     }, CHAT_HEARTBEAT_INTERVAL_MS);
+    setState('connected');
     flush();
     settleWaiters();
+    if (reconnected) void catchUp(s);
+  }
+
+  /**
+   * After a reconnect: what came while the socket was down, handed on as if pushed, then the list as it
+   * is now, and one banner per conversation that got something (not one per message).
+   */
+  async function catchUp(s: SocketLike) {
+    const missed: ChatMessage[] = [];
+    let conversations: ChatReplies['since']['conversations'] | null = null;
+    for (;;) {
+      let page: ChatReplies['since'];
+      try {
+        page = await request('since', { after: lastSeen }, { retry: false });
+      } catch {
+        return;
+      }
+      if (socket !== s) return;
+      for (const m of page.messages) {
+        seen(m);
+        missed.push(m);
+        events.emit('received', m);
+      }
+      conversations = page.conversations;
+      if (!page.hasMore || page.messages.length < CHAT_SINCE_LIMIT) break;
+    }
+    if (conversations) events.emit('conversations', conversations);
+    if (settings.notifications && identity) bannerMissed(missed, identity.id, conversations?.conversations ?? []);
+  }
+
+  function bannerMissed(missed: ChatMessage[], me: string, conversations: { userId: string; data: { name: string } }[]) {
+    const bySender = new Map<string, ChatMessage[]>();
+    for (const m of missed) {
+      if (m.senderId === me || m.recalled) continue;
+      if (!bySender.has(m.senderId)) bySender.set(m.senderId, []);
+      bySender.get(m.senderId)!.push(m);
+    }
+    for (const [senderId, list] of bySender) {
+      if (deps.showing({ type: 'private', id: senderId })) continue;
+      const name = conversations.find((c) => c.userId === senderId)?.data?.name ?? '';
+      deps.notifications.show({ ...missedBanner(name, list), conversationType: 'private', senderId });
+    }
   }
 
   function onPush(f: Extract<RelayFrame, { kind: 'push' }>) {
@@ -242,6 +321,7 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
         return events.emit('conversations', f.data);
       case 'received': {
         const { message, notification } = f.data;
+        seen(message);
         events.emit('received', message);
         if (notification && settings.notifications && !deps.showing({ type: 'private', id: message.senderId })) {
           deps.notifications.show({ title: notification.title, body: notification.body, conversationType: 'private', senderId: message.senderId });
@@ -256,6 +336,9 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
         return events.emit('read', f.data);
     }
   }
+
+  /** Whether the connection is known to be down: it was up, or its first try already failed. */
+  const knownDown = () => state !== 'connected' && (wasConnected || attempt > 0);
 
   function request<O extends ChatOp>(op: O, data: ChatRequests[O], opts: { timeoutMs?: number; retry?: boolean } = {}): Promise<ChatReplies[O]> {
     if (!wanted) return Promise.reject(new Error(NOT_CONNECTED));
@@ -316,6 +399,8 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
         identity = { id: String(who.id), name: who.name ?? '', avatar: who.avatar ?? '' };
         wanted = true;
         attempt = 0;
+        wasConnected = false;
+        lastSeen = 0;
         open();
       }
       return new Promise<void>((resolve, reject) => {
@@ -359,7 +444,10 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
         throw new Error('消息未创建');
       }
       try {
-        const stored = await request('send', { message: out.message });
+        // A message is never left waiting for a connection that is down: it fails now, and shows so.
+        if (knownDown()) throw new Error(NOT_CONNECTED);
+        const stored = await request('send', { message: out.message }, { retry: false });
+        seen(stored);
         drafts.delete(message.messageId);
         message.status = 'success';
         return stored;
@@ -369,7 +457,11 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
       }
     },
 
-    history: ({ id, cursor, limit }) => request('history', { targetId: id, ...(cursor ? { cursor } : {}), limit }),
+    async history({ id, cursor, limit }) {
+      const answer = await request('history', { targetId: id, ...(cursor ? { cursor } : {}), limit });
+      answer.messages.forEach(seen);
+      return answer;
+    },
 
     async markRead({ id, type }) {
       await request('markRead', { targetId: id, type: type as 'private' });

@@ -70,6 +70,13 @@ export function createTestChat(log: string[]) {
   let seq = 0;
   let clock = 1_700_000_000_000;
 
+  // Each change of the status is reported, as the service's client does.
+  function setState(next: ChatStatus) {
+    if (state === next) return;
+    state = next;
+    events.emit('connection', next);
+  }
+
   /** The next scripted answer of `op` (the last one repeats), or `fallback` when none is scripted. */
   async function answer<O extends Op>(op: O, fallback: () => Answers[O]): Promise<Answers[O]> {
     const queue = scripts.get(op);
@@ -108,21 +115,21 @@ export function createTestChat(log: string[]) {
     userId: () => user,
     async connect(identity) {
       log.push(`chat:connect:${identity.id}|${identity.name}|${identity.avatar}`);
-      state = 'connecting';
+      setState('connecting');
       user = identity.id;
       try {
         await answer('connect', () => undefined);
       } catch (e) {
-        state = 'disconnected';
         user = null;
+        setState('disconnected');
         throw e;
       }
-      state = 'connected';
+      setState('connected');
     },
     // Not logged: log out shows nothing and asks nothing of the phone; tests see the status instead.
     disconnect() {
-      state = 'disconnected';
       user = null;
+      setState('disconnected');
     },
     latestConversations() {
       log.push('chat:latest');
@@ -185,8 +192,8 @@ export function createTestChat(log: string[]) {
       scripts.set(op, answers);
     },
     setChatStatus(status: ChatStatus, userId: string | null = status === 'disconnected' ? null : user) {
-      state = status;
       user = userId;
+      setState(status);
     },
     emit<E extends ChatEventName>(event: E, data: ChatEvents[E]) {
       events.emit(event, data);

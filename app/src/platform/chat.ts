@@ -20,6 +20,7 @@ export const ChatEvent = Object.freeze({
   DELETED: 'deleted',
   RECALLED: 'recalled',
   READ: 'read',
+  CONNECTION: 'connection',
 } as const);
 
 export interface ReadReceipt {
@@ -39,6 +40,8 @@ export interface ChatEvents {
   /** The message as it is now, `recalled` true. */
   recalled: ChatMessage;
   read: ReadReceipt;
+  /** The connection's status changed: it came up, or it is down and being taken up again. */
+  connection: ChatStatus;
 }
 
 export type ChatEventName = keyof ChatEvents;
@@ -101,7 +104,8 @@ export interface ChatClient {
   createImageMessage(draft: Draft<PickedFile>): Promise<ChatMessage<'image'>>;
   createAudioMessage(draft: Draft<RecordedFile>): Promise<ChatMessage<'audio'>>;
   /**
-   * Sends a created record and resolves with the stored one. The created record's `status` turns
+   * Sends a created record and resolves with the stored one; fails at once while the connection is
+   * known to be down, and when it drops before the answer. The created record's `status` turns
    * "success" or "fail" on the object itself, unseen by anything watching a copy or a proxy of it.
    */
   sendMessage(message: ChatMessage): Promise<ChatMessage>;

@@ -12,11 +12,11 @@ export interface MassMessage {
 }
 
 /**
- * One private text message per member, each sent on its own; every one the chat service accepts is
- * reported to the server with the record the service returned, then `accepted` runs. A text of blanks
+ * One private text message per member, each sent on its own; every one the chat service accepts has
+ * its copy kept for the server (posted until the server has it), then `accepted` runs. A text of blanks
  * makes no message. Failures of the service are silent: a message that is not accepted reports nothing.
  */
-export function sendMassMessage(ctx: Pick<PageContext, 'chat' | 'request'>, mass: MassMessage, accepted: () => void): Promise<number> {
+export function sendMassMessage(ctx: Pick<PageContext, 'chat' | 'chatCopies'>, mass: MassMessage, accepted: () => void): Promise<number> {
   const { text, senderName } = mass;
   if (text.trim() === '') return Promise.resolve(0);
   const notification = textNotification(senderName, text);
@@ -28,7 +28,7 @@ export function sendMassMessage(ctx: Pick<PageContext, 'chat' | 'request'>, mass
         notification,
       });
       const sent = await ctx.chat.sendMessage(draft);
-      void ctx.request.fetchPost('User/sendIm', sent);
+      ctx.chatCopies.keep(sent);
       accepted();
       return 1;
     } catch {
@@ -43,7 +43,7 @@ export function sendMassMessage(ctx: Pick<PageContext, 'chat' | 'request'>, mass
  * whether the sender may send again yet, and the members get the message. `accepted` runs per member reached.
  */
 export async function sendCommunityMass(
-  ctx: Pick<PageContext, 'chat' | 'request' | 'common'>,
+  ctx: Pick<PageContext, 'chat' | 'chatCopies' | 'request' | 'common'>,
   mass: { communityId: number | string; userId: number | string; text: string; senderName: string },
   accepted: () => void,
 ): Promise<void> {

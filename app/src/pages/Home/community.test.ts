@@ -396,6 +396,23 @@ describe('community tab: mass message', () => {
     expect([t.model.state.mass_show, t.model.state.send_msg]).toEqual([false, '']);
   });
 
+  it('keeps each accepted message’s copy until the server has it, in order, when the network drops it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const t = await openManager((p) => p.on('User/sendIm', new Error('Failed to fetch'), new Error('Failed to fetch'), ok()));
+      t.model.openMass();
+      t.model.state.send_msg = '停电通知';
+      await t.model.sendMass();
+      await flush();
+      const waiting = () => t.noval.chatCopies.pending().map((c) => c.message.receiverId);
+      expect([t.bodies('User/sendIm').map((b) => b.receiverId), waiting()]).toEqual([['21'], ['21', '22']]);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect([t.bodies('User/sendIm').map((b) => b.receiverId), waiting()]).toEqual([['21', '21', '21', '22'], []]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports only the accepted messages; one accepted closes the popup, none keeps it with the text', async () => {
     const t = await openManager((p) => p.chat.answerChat('send', new Error('offline'), { messageId: 'm-9' } as never));
     t.model.openMass();

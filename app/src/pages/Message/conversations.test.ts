@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createTestApp, flush } from '../../testing/context';
@@ -6,7 +6,7 @@ import { deferred, fail, ok } from '../../platform/test-double';
 import { chatMessage } from '../../platform/chat.test-double';
 import type { Conversation, ConversationList } from '../../platform/chat';
 import { definePage } from '../../frame/page';
-import conversations from './conversations';
+import conversations, { MASK_MAX_MS, OFFLINE_LINE } from './conversations';
 import ConversationsView from './conversations.vue';
 
 const USER = { id: 7, nickname: '张小明', avatar: 'https://img.test/me.png', mobile: '', code: '', score: 0, im_unread_count: 2, message_count: 0 };
@@ -144,5 +144,54 @@ describe('conversation list view', () => {
     await rows[0].find('.main').trigger('click');
     await nav.idle();
     expect(nav.top!.path).toBe('pages/Message/privateChat');
+  });
+});
+
+describe('conversation list while the chat is down', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const masks = (t: { log: string[] }) => t.log.filter((e) => /^(loading|hideLoading)/.test(e));
+
+  it('lifts the mask after a few seconds, says the chat is not connected over the empty list, and fills it once the chat is back', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const latest = deferred<ConversationList>();
+    const t = await openList((t) => {
+      t.chat.answerChat('connect', new Promise<void>(() => {}));
+      t.chat.answerChat('latest', latest.promise);
+    });
+    const w = mount(ConversationsView, { props: { page: t.model } });
+    expect(masks(t)).toEqual(['loading:']);
+    vi.advanceTimersByTime(MASK_MAX_MS);
+    await nextTick();
+    expect(masks(t)).toEqual(['loading:', 'hideLoading']);
+    expect(w.text()).toBe(`${OFFLINE_LINE}当前没有会话`);
+
+    t.chat.setChatStatus('connected', '7');
+    latest.resolve(list(conversation('8')));
+    await flush();
+    expect(w.find('.offline').exists()).toBe(false);
+    expect(t.model.state.list.map((c) => c.userId)).toEqual(['8']);
+    expect(masks(t)).toEqual(['loading:', 'hideLoading']);
+  });
+
+  it('keeps the last list, unmasked, while the chat reconnects, and asks for the list again once it is back when the ask failed', async () => {
+    const t = await openList((t) => {
+      t.chat.setChatStatus('connected', '7');
+      t.chat.answerChat('latest', list(conversation('8')));
+    });
+    await t.nav.navigateTo('/pages/Message/privateChat', { id: '8' });
+    t.chat.setChatStatus('connecting', '7');
+    t.chat.answerChat('latest', new Error('聊天请求超时'), list(conversation('9'), conversation('8')));
+    t.nav.navigateBack(1);
+    await t.nav.idle();
+    await flush();
+    expect(masks(t)).toEqual([]);
+    expect([t.model.state.offline, t.model.state.list.map((c) => c.userId)]).toEqual([true, ['8']]);
+
+    t.chat.setChatStatus('connected', '7');
+    await flush();
+    expect([t.model.state.offline, t.model.state.list.map((c) => c.userId)]).toEqual([false, ['9', '8']]);
   });
 });

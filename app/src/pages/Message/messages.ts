@@ -163,3 +163,16 @@ export function mergeHistory(history: ChatMessage[], shown: ChatMessage[]): Chat
   const ids = new Set(history.map((m) => m.messageId));
   return [...history, ...shown.filter((m) => !ids.has(m.messageId))];
 }
+
+/**
+ * The server's copy and the service's history as one list by `messageId`, in time order: a message only
+ * one of them holds still shows. A message in both keeps the server's record with the marks either has.
+ */
+export function mergeCopies(server: ChatMessage[], service: ChatMessage[]): ChatMessage[] {
+  const byId = new Map(server.map((m) => [m.messageId, m]));
+  for (const m of service) {
+    const kept = byId.get(m.messageId);
+    byId.set(m.messageId, kept ? { ...kept, read: kept.read || m.read, recalled: kept.recalled || m.recalled } : m);
+  }
+  return [...byId.values()].sort((a, b) => a.timestamp - b.timestamp);
+}

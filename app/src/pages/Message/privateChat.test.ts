@@ -5,6 +5,7 @@ import { createTestApp, flush } from '../../testing/context';
 import { deferred, fail, ok, type Answer } from '../../platform/test-double';
 import { chatMessage } from '../../platform/chat.test-double';
 import type { ChatMessage } from '../../platform/chat';
+import type { StorageValue } from '../../platform/types';
 import { definePage } from '../../frame/page';
 import privateChat from './privateChat';
 import PrivateChatView from './privateChat.vue';
@@ -22,8 +23,8 @@ const traced = (t: ReturnType<typeof createTestApp>, path: string, answer: Answe
     return typeof answer === 'function' ? answer(body, url) : answer;
   });
 
-async function openChat(options: { query?: Record<string, string>; setup?: (t: ReturnType<typeof createTestApp>) => void } = {}) {
-  const t = createTestApp({ pages: { 'pages/Center/center': stub, 'pages/Message/privateChat': privateChat } });
+async function openChat(options: { query?: Record<string, string>; storage?: Record<string, StorageValue>; setup?: (t: ReturnType<typeof createTestApp>) => void } = {}) {
+  const t = createTestApp({ storage: { token: 'tok-7', ...options.storage }, pages: { 'pages/Center/center': stub, 'pages/Message/privateChat': privateChat } });
   t.chat.setChatStatus('connected', '7');
   traced(t, 'User/getUserInfoDetail', ok(USER));
   traced(t, 'User/readIm', ok());
@@ -56,13 +57,52 @@ describe('chat page load', () => {
 
   it.each([
     { name: 'the server has no history', setup: (t: ReturnType<typeof createTestApp>) => traced(t, 'User/getMessageLog', ok([])), log: 'api:User/getMessageLog' },
-    { name: 'the service refuses the history', setup: (t: ReturnType<typeof createTestApp>) => t.chat.answerChat('history', new Error('no')), log: 'chat:history:8||10' },
+    { name: 'the service refuses the history and the server has none', setup: (t: ReturnType<typeof createTestApp>) => t.chat.answerChat('history', new Error('no')), log: 'api:User/getMessageLog' },
     { name: 'the server refuses its copy', setup: (t: ReturnType<typeof createTestApp>) => traced(t, 'User/getMessageLog', fail('无权查看')), log: 'alert:无权查看' },
   ])('shows nothing and marks nothing read when $name', async ({ setup, log }) => {
     const t = await openChat({ setup });
     expect(t.model.state.list).toEqual([]);
     expect(t.log.at(-1)).toBe(log);
     expect(t.log.some((e) => e.startsWith('chat:markRead'))).toBe(false);
+  });
+
+  describe('two copies of the history', () => {
+    const at = (messageId: string, second: number, over: Partial<ChatMessage> = {}) =>
+      chatMessage({ messageId, timestamp: 1_700_000_000_000 + second * 1000, ...over } as Partial<ChatMessage>);
+    const service = (...messages: ChatMessage[]) => ({ messages, hasMore: false });
+
+    it.each([
+      { name: 'the server lacks one the service delivered', server: ok([at('w', 1), at('x', 2)]), ids: ['w', 'x', 'y'] },
+      { name: 'the server’s copy cannot be reached', server: new Error('Failed to fetch'), ids: ['x', 'y'] },
+      { name: 'the server has none', server: ok([]), ids: ['x', 'y'] },
+    ])('shows every message once, in time order, when $name', async ({ server, ids }) => {
+      const t = await openChat({
+        setup: (t) => {
+          t.chat.answerChat('history', service(at('x', 2, { read: true }), at('y', 3)));
+          t.on('User/getMessageLog', server);
+        },
+      });
+      expect(t.ids()).toEqual(ids);
+      expect(t.model.state.list.find((m) => m.messageId === 'x')?.read).toBe(true);
+      expect(t.log.filter((e) => e.startsWith('chat:markRead'))).toHaveLength(1);
+    });
+
+    it('shows the server’s copy while the service’s history fails, and merges the service’s once the service is back', async () => {
+      const t = await openChat({
+        setup: (t) => {
+          t.chat.answerChat('history', new Error('聊天请求超时'), service(at('a', 1), at('b', 2)));
+          t.on('User/getMessageLog', ok([at('a', 1)]));
+        },
+      });
+      expect(t.ids()).toEqual(['a']);
+      t.chat.emit('connection', 'connecting');
+      t.chat.emit('connection', 'connected');
+      await flush();
+      expect(t.ids()).toEqual(['a', 'b']);
+      t.chat.emit('connection', 'connected');
+      await flush();
+      expect(t.log.filter((e) => e.startsWith('chat:history'))).toHaveLength(2);
+    });
   });
 
   it('goes no further than the detail when it is refused: no listeners, no history', async () => {
@@ -197,6 +237,23 @@ describe('sending', () => {
     await done;
     expect(t.model.state.list.map((m) => [m.messageId, m.status])).toEqual([['r-1', 'success']]);
     expect(t.bodies('User/sendIm')).toEqual([sent]);
+  });
+
+  it('puts a send that failed with the socket but reached the service in its place, and keeps its server copy', async () => {
+    const t = await openChat();
+    t.chat.answerChat('send', new Error('聊天未连接'));
+    t.model.state.input = '掉线前发的';
+    await t.model.sendText();
+    expect(t.model.state.list.map((m) => [m.messageId, m.status])).toEqual([['local-1', 'fail']]);
+
+    // Caught up after the reconnect: the service had it, and says which send it was.
+    const stored = chatMessage({ messageId: 'r-5', senderId: '7', receiverId: '8', payload: { text: '掉线前发的' } });
+    t.chat.emit('received', { ...stored, clientId: 'local-1' } as ChatMessage);
+    // The user's own from another phone: that phone posts its copy.
+    t.chat.emit('received', { ...stored, messageId: 'r-6', clientId: 'other-phone' } as ChatMessage);
+    await flush();
+    expect(t.model.state.list.map((m) => [m.messageId, m.status])).toEqual([['r-5', 'success'], ['r-6', 'success']]);
+    expect(t.bodies('User/sendIm')).toEqual([stored]);
   });
 
   it.each([2, 3])('makes one message of %i taps on send at once', async (taps) => {

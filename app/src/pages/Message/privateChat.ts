@@ -9,6 +9,7 @@ import {
   type ChatIdentity,
   type ChatMessage,
   type ChatReceiver,
+  type ChatStatus,
   type RecordedFile,
 } from '../../platform/chat';
 import {
@@ -16,6 +17,7 @@ import {
   hasTimeLine,
   identityOf,
   imageNotification,
+  mergeCopies,
   mergeHistory,
   otherParty,
   shortTime,
@@ -87,8 +89,16 @@ export default definePage((ctx) => {
   const handlers: { [E in 'received' | 'deleted' | 'recalled' | 'read']: (data: ChatEvents[E]) => void } = {
     received(m) {
       if (!ofThisChat(m)) return;
-      const message = withTextIds(m);
-      put(message);
+      const { clientId, ...message } = withTextIds(m);
+      // A send of this page's that failed when the socket dropped, yet reached the service: it takes
+      // the failed one's place, and its copy, which nobody posted, goes to the server.
+      const lost = clientId && message.senderId === state.me?.id ? indexOf(clientId) : -1;
+      if (lost >= 0 && state.list[lost].status === 'fail' && indexOf(message.messageId) < 0) {
+        state.list[lost] = message;
+        ctx.chatCopies.keep(message);
+      } else {
+        put(message);
+      }
       drawn(true);
       // Only what the other user sent is read here; the user's own message from another phone is not.
       if (message.senderId === state.other.id) {
@@ -125,6 +135,8 @@ export default definePage((ctx) => {
     on(ChatEvent.DELETED);
     on(ChatEvent.RECALLED);
     on(ChatEvent.READ);
+    chat.on(ChatEvent.CONNECTION, onConnection);
+    stops.push(() => chat.off(ChatEvent.CONNECTION, onConnection));
     stops.push(
       platform.recorder.on('start', onRecordStart),
       platform.recorder.on('stop', onRecordStop),
@@ -146,23 +158,57 @@ export default definePage((ctx) => {
     listen();
     // Opened from a notification or a link after a restart, nothing has connected the client yet.
     if (chat.status() === 'disconnected' || chat.userId() !== me.id) chat.connect(me).catch(() => {});
-    void loadHistory(me);
+    loadHistory(me);
   }
 
-  async function loadHistory(me: ChatIdentity) {
-    try {
-      await chat.history({ id: state.other.id, limit: HISTORY_LIMIT });
-    } catch {
-      return;
-    }
-    if (!open) return;
-    const res = await ctx.request.fetchPost('User/getMessageLog', { receiverId: state.other.id, senderId: me.id });
-    if (!open || !isSuccess(res)) return;
-    const history = recordsOf(res.data).map(withTextIds);
+  // Two copies of the history: the server's, and the service's latest page, which holds what the
+  // service delivered even when the sender's copy never reached the server. Each is shown when it
+  // comes, neither waits for the other, and a service history that failed is asked again once the
+  // service is back.
+  let serverCopy: ChatMessage[] = [];
+  let serviceCopy: ChatMessage[] = [];
+  let serviceHistoryWanted = false;
+  let markedOnLoad = false;
+
+  function showHistory() {
+    const history = mergeCopies(serverCopy, serviceCopy);
     if (history.length === 0) return;
     state.list = mergeHistory(history, state.list);
     drawn(true);
-    void markRead();
+    if (!markedOnLoad) {
+      markedOnLoad = true;
+      void markRead();
+    }
+  }
+
+  async function loadServiceHistory() {
+    serviceHistoryWanted = false;
+    let answer;
+    try {
+      answer = await chat.history({ id: state.other.id, limit: HISTORY_LIMIT });
+    } catch {
+      serviceHistoryWanted = open;
+      return;
+    }
+    if (!open) return;
+    serviceCopy = answer.messages.map(withTextIds).filter(ofThisChat);
+    showHistory();
+  }
+
+  async function loadServerCopy(me: ChatIdentity) {
+    const res = await ctx.request.fetchPost('User/getMessageLog', { receiverId: state.other.id, senderId: me.id });
+    if (!open || !isSuccess(res)) return;
+    serverCopy = recordsOf(res.data).map(withTextIds);
+    showHistory();
+  }
+
+  function loadHistory(me: ChatIdentity) {
+    void loadServiceHistory();
+    void loadServerCopy(me);
+  }
+
+  function onConnection(status: ChatStatus) {
+    if (status === 'connected' && serviceHistoryWanted) void loadServiceHistory();
   }
 
   /** Shows a created message pending, sends it, and shows how that went. */
@@ -184,7 +230,7 @@ export default definePage((ctx) => {
     // The stored message may be here already, received from another phone of the user's.
     if (at >= 0 && indexOf(stored.messageId) >= 0 && stored.messageId !== localId) state.list.splice(at, 1);
     else if (at >= 0) state.list[at] = stored;
-    void ctx.request.fetchPost('User/sendIm', sent);
+    ctx.chatCopies.keep(sent);
   }
 
   // The text stays in the input until its message is made, so a second tap meanwhile would send it again.

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import {
   CHAT_CONNECT_WINDOW_MS,
   CHAT_PING_INTERVAL_MS,
+  CHAT_SINCE_LIMIT,
   ChatCloseCode,
   ChatErrorCode,
   ConversationType,
@@ -101,9 +102,9 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
   function deliver(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
     const sender = Number(message.senderId);
     const receiver = Number(message.receiverId);
-    const again = (origin: string) => chat.message(message.messageId, origin)!;
-    push(sessionsOf(receiver), 'received', (origin) => ({ message: again(origin), ...(notification ? { notification } : {}) }));
-    push(sessionsOf(sender).filter((s) => s !== from), 'received', (origin) => ({ message: again(origin) }));
+    const again = (origin: string, viewer: number) => chat.message(message.messageId, origin, viewer)!;
+    push(sessionsOf(receiver), 'received', (origin) => ({ message: again(origin, receiver), ...(notification ? { notification } : {}) }));
+    push(sessionsOf(sender).filter((s) => s !== from), 'received', (origin) => ({ message: again(origin, sender) }));
     pushConversations(sender, receiver);
   }
 
@@ -141,6 +142,12 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
     history(s, data) {
       const peerId = input.userId(data.targetId, '会话');
       return chat.history(s.userId, peerId, input.cursor(data.cursor), input.historyLimit(data.limit), s.origin);
+    },
+
+    since(s, data) {
+      const after = data.after;
+      if (typeof after !== 'number' || !Number.isSafeInteger(after) || after < 0) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '时间点不正确');
+      return { ...chat.since(s.userId, after, CHAT_SINCE_LIMIT, s.origin), conversations: chat.conversations(s.userId, s.origin) };
     },
 
     markRead(s, data, after) {
@@ -182,7 +189,7 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
     s.connectTimer = null;
     if (!byUser.has(user.id)) byUser.set(user.id, new Set());
     byUser.get(user.id)!.add(s);
-    reply(s, id, { ok: true, data: { userId: String(user.id), data: chat.dataOf(user.id, s.origin) } });
+    reply(s, id, { ok: true, data: { userId: String(user.id), data: chat.dataOf(user.id, s.origin), latest: chat.latestTimestamp() } });
   }
 
   function onFrame(s: Session, raw: string) {
@@ -257,7 +264,8 @@ function createRelay(app: FastifyInstance, opts: RelayOptions) {
     recall(messageId: string, userId: number, origin: string): ChatMessage {
       const message = chat.recall(messageId, userId, origin);
       const sides = [Number(message.senderId), Number(message.receiverId)];
-      push(sides.flatMap(sessionsOf), 'recalled', (o) => ({ message: chat.message(messageId, o)! }));
+      // Each side is told as itself: the receiver's phones never get the recalled text.
+      for (const side of sides) push(sessionsOf(side), 'recalled', (o) => ({ message: chat.message(messageId, o, side)! }));
       pushConversations(...sides);
       return message;
     },

@@ -36,6 +36,8 @@ interface MessageRow {
   timestamp: number;
   read: number;
   recalled: number;
+  /** Selected only where the sender is told which of their sends a message was. */
+  client_id?: string | null;
 }
 
 /** A message the relay accepts; its payload holds stored paths where it points at files. */
@@ -67,7 +69,14 @@ function payloadFor(type: string, payload: Record<string, any>, origin: string):
   }
 }
 
-function record(row: MessageRow, origin: string): ChatMessage {
+/**
+ * Who a record is drawn for: a user, or the sandbox's own page on this machine. A recalled text keeps
+ * its words only for its sender, who may edit it again; everyone else is told only that it was recalled.
+ */
+export type Viewer = number | 'sandbox';
+
+function record(row: MessageRow, origin: string, viewer: Viewer): ChatMessage {
+  const hidden = row.recalled === 1 && row.type === 'text' && viewer !== 'sandbox' && viewer !== row.sender_id;
   return {
     messageId: row.message_id,
     type: row.type,
@@ -77,7 +86,8 @@ function record(row: MessageRow, origin: string): ChatMessage {
     status: 'success',
     read: row.read === 1,
     recalled: row.recalled === 1,
-    payload: payloadFor(row.type, JSON.parse(row.payload), origin),
+    payload: hidden ? { text: '' } : payloadFor(row.type, JSON.parse(row.payload), origin),
+    ...(row.client_id && viewer === row.sender_id ? { clientId: row.client_id } : {}),
   } as unknown as ChatMessage;
 }
 
@@ -128,6 +138,11 @@ function createChat(app: FastifyInstance) {
       `SELECT ${COLUMNS} FROM chat_messages
         WHERE ((sender_id = @me AND receiver_id = @peer) OR (sender_id = @peer AND receiver_id = @me)) AND timestamp < @before
         ORDER BY timestamp DESC LIMIT @limit`,
+    ),
+    since: db.prepare(
+      `SELECT ${COLUMNS}, client_id FROM chat_messages
+        WHERE (sender_id = @me OR receiver_id = @me) AND timestamp > @after
+        ORDER BY timestamp LIMIT @limit`,
     ),
     markRead: db.prepare('UPDATE chat_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0 RETURNING message_id, timestamp').raw(),
     recall: db.prepare('UPDATE chat_messages SET recalled = 1 WHERE message_id = ?'),
@@ -181,12 +196,12 @@ function createChat(app: FastifyInstance) {
 
     byClientId(senderId: number, clientId: string, origin: string): ChatMessage | null {
       const row = q.byClientId.get(senderId, clientId) as MessageRow | undefined;
-      return row ? record(row, origin) : null;
+      return row ? record(row, origin, senderId) : null;
     },
 
-    message(messageId: string, origin: string): ChatMessage | null {
+    message(messageId: string, origin: string, viewer: Viewer): ChatMessage | null {
       const row = find(messageId);
-      return row ? record(row, origin) : null;
+      return row ? record(row, origin, viewer) : null;
     },
 
     /** Stores a message with a new id and the relay's timestamp, later than every one before it. */
@@ -197,7 +212,7 @@ function createChat(app: FastifyInstance) {
         const timestamp = m.timestamp ?? Math.max(settings.now(), last + 1);
         q.insert.run({ messageId, clientId: m.clientId, senderId: m.senderId, receiverId: m.receiverId, type: m.type, payload: JSON.stringify(m.payload), timestamp });
       })();
-      return record(find(messageId)!, origin);
+      return record(find(messageId)!, origin, m.senderId);
     },
 
     conversations(userId: number, origin: string): ConversationList {
@@ -207,10 +222,13 @@ function createChat(app: FastifyInstance) {
         userId: String(r.peer),
         data: { name: r.peer_name, avatar: fullUrlOrEmpty(r.peer_avatar, origin) },
         unread: r.unread,
-        lastMessage: record(r, origin),
+        lastMessage: record(r, origin, userId),
       }));
       return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) };
     },
+
+    /** The newest timestamp given so far, 0 when there is no message. */
+    latestTimestamp: () => (q.lastTimestamp.get() as number | null) ?? 0,
 
     unreadTotal: (userId: number) => q.unreadTotal.get(userId) as number,
 
@@ -218,7 +236,13 @@ function createChat(app: FastifyInstance) {
     history(userId: number, peerId: number, before: number, limit: number, origin: string) {
       const rows = q.history.all({ me: userId, peer: peerId, before, limit: limit + 1 }) as MessageRow[];
       const hasMore = rows.length > limit;
-      return { messages: rows.slice(0, limit).reverse().map((r) => record(r, origin)), hasMore };
+      return { messages: rows.slice(0, limit).reverse().map((r) => record(r, origin, userId)), hasMore };
+    },
+
+    /** Up to `limit` messages of all the user's conversations after `after`, oldest first, and whether later ones remain. */
+    since(userId: number, after: number, limit: number, origin: string) {
+      const rows = q.since.all({ me: userId, after, limit: limit + 1 }) as MessageRow[];
+      return { messages: rows.slice(0, limit).map((r) => record(r, origin, userId)), hasMore: rows.length > limit };
     },
 
     /** Marks read what the sender sent the reader; answers the ids that were unread, oldest first. */
@@ -237,7 +261,7 @@ function createChat(app: FastifyInstance) {
         q.recall.run(messageId);
         q.recallCopy.run(messageId);
       })();
-      return record(find(messageId)!, origin);
+      return record(find(messageId)!, origin, 'sandbox');
     },
 
     /**
@@ -251,11 +275,11 @@ function createChat(app: FastifyInstance) {
         q.remove.run(messageId);
         q.removeCopy.run(messageId);
       })();
-      return (origin) => record(row, origin);
+      return (origin) => record(row, origin, 'sandbox');
     },
 
     /** The latest messages of everyone, for the sandbox's page. */
-    recent: (limit: number, origin: string) => (q.recent.all(limit) as MessageRow[]).map((r) => record(r, origin)),
+    recent: (limit: number, origin: string) => (q.recent.all(limit) as MessageRow[]).map((r) => record(r, origin, 'sandbox')),
 
     // ---- files
 
@@ -295,7 +319,7 @@ function createChat(app: FastifyInstance) {
     /** The kept messages between two users, oldest first; the caller must be one of them. */
     log(callerId: number, a: number, b: number, origin: string): ChatMessage[] {
       if (a !== callerId && b !== callerId) throw new ApiError('只能查看自己的聊天记录');
-      return (q.log.all({ a, b }) as MessageRow[]).map((r) => record(r, origin));
+      return (q.log.all({ a, b }) as MessageRow[]).map((r) => record(r, origin, callerId));
     },
 
     /** Marks read what `senderId` sent the caller, in the kept copy. */

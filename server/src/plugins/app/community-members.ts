@@ -209,7 +209,7 @@ function createMembers(app: FastifyInstance) {
 
     /** A message the sender reported: to a member of their last passed check's community, it starts that interval. */
     massSent(senderId: number, messageId: string) {
-      const message = chat.message(messageId, '');
+      const message = chat.message(messageId, '', senderId);
       if (!message || message.senderId !== String(senderId)) return;
       const now = settings.now();
       const check = q.lastCheck.get(senderId, now - MASS_TIE_MS) as { id: number; community_id: number; started_at: number | null } | undefined;
