@@ -146,7 +146,8 @@ describe('phone projects', () => {
     expect(isAbsolute(webDir), webDir).toBe(false);
     expect(text).not.toContain(tmpdir());
     expect(text).not.toContain(app);
-    const host = read(dir, 'public', 'index.html').match(/\|\|"(https?:\/\/[^"]+)"\)\.replace/)?.[1];
+    // The minifier may quote it either way.
+    const host = read(dir, 'public', 'index.html').match(/\|\|(["`])(https?:\/\/[^"`]+)\1\)\.replace/)?.[2];
     expect(host).toBeDefined();
     expect(host).not.toMatch(unreachable);
     if (!process.env.NOVAL_PHONE_HOST) expect(host).toBe(sandbox);

@@ -116,7 +116,7 @@ function earlyRequests(): Plugin {
       // Minified: the script sits on the first paint's path inside the page.
       handler: async (html) => {
         const lowered = await transformWithOxc(script(html), 'early.js', { target: 'es2017' });
-        const { code } = await minify('early.js', lowered.code);
+        const { code } = await minify('early.js', lowered.code, { compress: { target: 'es2017' } });
         return html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${code.trim()}</script>`);
       },
     },

@@ -185,10 +185,13 @@ describe('the mall', () => {
     const list = at(page, 'pages/Home/store');
     await list.locator('.row', { hasText: '鲜丰水果（东丽店）' }).getByRole('button', { name: '进入' }).tap();
     await expect.poll(() => currentStore(page).textContent()).toContain('鲜丰水果（东丽店）');
+    // Its own cart's badge (other flows may have filled wangwu's cart there too).
+    await expect.poll(() => s.locator('.cart-badge').count()).toBe(1);
+    const badge = await s.locator('.cart-badge').textContent();
     // Shown again over the district's empty store list, it stays.
     await page.locator('.tab-bar .tab-item', { hasText: '我的' }).tap();
     await page.locator('.tab-bar .tab-item', { hasText: '商城' }).tap();
-    await expect.poll(() => s.locator('.cart-badge').textContent()).toBe('1');
+    await expect.poll(() => s.locator('.cart-badge').textContent()).toBe(badge);
     expect(await s.locator('.store').allTextContents()).toEqual(['鲜丰水果（东丽店）']);
     expect(await s.locator('.none').count()).toBe(0);
     expect(await s.locator('.goods-row').count()).toBeGreaterThan(0);
