@@ -1,9 +1,9 @@
 import type { Config } from '../config';
 import type { Platform } from '../platform/types';
-import { createCommon } from '../components/utils/common';
-import { createRequest } from '../components/utils/request';
-import { createFileUpload } from '../components/utils/fileUpload';
-import createGetTokenId from '../components/utils/getTokenId';
+import { createCommon } from '../services/common';
+import { createRequest } from '../services/request';
+import { createFileUpload } from '../services/fileUpload';
+import createGetTokenId from '../services/getTokenId';
 import { createGlobalData } from './globalData';
 import { ChatEvent, ConversationType, type ChatSettings } from '../platform/chat';
 import { createTabBar } from './tabBar';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, TEST_HOST } from '../testing/context';
-import { SERVER_BUSY } from '../components/utils/request';
+import { SERVER_BUSY } from '../services/request';
 import { EARLY_CALLS, EARLY_FRESH_MS, earlyScript, takeEarly } from './early';
 
 type Early = Record<string, { at: number; token: string; reply: Promise<unknown> } | undefined>;

@@ -1,4 +1,4 @@
-import type { ImageRecord } from '../components/utils/fileUpload';
+import type { ImageRecord } from '../services/fileUpload';
 
 /** A published ad or trend as it goes to its checkout: content already in server lines, numbers as typed. */
 export interface PublishSlot {

@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
 import type { Config } from '../config';
-import type { Request } from '../components/utils/request';
-import type { Common } from '../components/utils/common';
-import type { FileUpload } from '../components/utils/fileUpload';
+import type { Request } from '../services/request';
+import type { Common } from '../services/common';
+import type { FileUpload } from '../services/fileUpload';
 import type { Platform } from '../platform/types';
 import type { AppStorage } from './storage';
 import type { GlobalData } from './globalData';

@@ -1,6 +1,6 @@
-import type { Request } from '../../components/utils/request';
-import { isSuccess } from '../../components/utils/request';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import type { Request } from '../../services/request';
+import { isSuccess } from '../../services/request';
+import type { ImageRecord } from '../../services/fileUpload';
 
 export interface HomeAdContent {
   title: string;

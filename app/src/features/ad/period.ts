@@ -1,6 +1,6 @@
 import { watch, type WatchStopHandle } from 'vue';
 import { MAX_DAYS, MAX_MULTIPLE } from '@noval/contract/limits';
-import type { Common } from '../../components/utils/common';
+import type { Common } from '../../services/common';
 
 export interface PeriodFields {
   /** Days as typed. */

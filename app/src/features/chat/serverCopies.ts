@@ -2,8 +2,8 @@
 // accepted the message, and posted again until the server answers. The waiting copies live in the
 // phone's storage, so neither closing the chat nor restarting the app loses one.
 import type { ChatMessage } from '../../platform/chat';
-import { isSuccess, type Request } from '../../components/utils/request';
-import type { Common } from '../../components/utils/common';
+import { isSuccess, type Request } from '../../services/request';
+import type { Common } from '../../services/common';
 import { hasToken, storedUserId, type AppStorage, type PendingCopy } from '../../frame/storage';
 
 export type { PendingCopy };

@@ -1,6 +1,6 @@
 import type { CommunityComment } from '@noval/contract/endpoints';
 import type { PageContext } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 
 /** The comment being written: 1 on the trend, 2 a reply to the writer `to_id`. */
 export interface TalkParam {

@@ -1,6 +1,6 @@
 // What a member publishes in a community: trends (free, or pinned for a number of days) and
 // community ads (paid by days), and the pages that pin, extend and renew them.
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import type { ImageRecord } from '../../services/fileUpload';
 import type { CommunityPublishSlot } from '../../frame/globalData';
 import { checkAdContent, type HomeAdContent } from '../ad/homeAd';
 import { toServerLines, type PeriodFields } from '../ad/period';

@@ -5,7 +5,7 @@ import type { HttpReply } from '../../platform/types';
 import { definePage } from '../../frame/page';
 import address, { type AddressRow } from './address';
 import addressEditor, { checkAddress, newAddress, type AddressForm } from './addressEditor';
-import { TREE } from '../../components/region.fixture';
+import { TREE } from '../../features/places/region.fixture';
 import { mount } from '@vue/test-utils';
 import AddressEditorView from './addressEditor.vue';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import type { PickedAddress } from '../../frame/storage';
-import { isSuccess, type Reply, recordsOf } from '../../components/utils/request';
+import { isSuccess, type Reply, recordsOf } from '../../services/request';
 
 export type AddressRow = Reply<'User/getMyAddress'>[number];
 

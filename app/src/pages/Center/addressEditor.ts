@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { ADDRESS_PHONE_MAX } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
-import { pointAt, regionAt, turn, type RegionIndexes, type RegionTree } from '../../components/region';
+import { isSuccess } from '../../services/request';
+import { pointAt, regionAt, turn, type RegionIndexes, type RegionTree } from '../../features/places/region';
 
 export { ADDRESS_PHONE_MAX };
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ADMIN_REASON_MAX } from '@noval/contract/limits';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 
 export { ADMIN_REASON_MAX };
 

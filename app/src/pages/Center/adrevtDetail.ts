@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 import { isOperatorUser } from '../../features/ad/author';
 
 /** A home ad or a community ad as its detail page shows it. */

@@ -3,8 +3,8 @@ import type { CommunityAdRow, CommunityDetail, CommunityTrendRow } from '@noval/
 import { definePage, type LoadOptions } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
 import { storedUserId } from '../../frame/storage';
-import { isSuccess, type PagedListState } from '../../components/utils/request';
-import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
+import { isSuccess, type PagedListState } from '../../services/request';
+import { createPagedList, pagedFields, type PagedList } from '../../services/pagedList';
 import type { ChatIdentity } from '../../platform/chat';
 import { identityOf } from '../Message/messages';
 import { ROLE } from '../../features/community/roles';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { MyCommunityRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../services/request';
 
 /** The communities the user belongs to, loaded once; each opens its management page. */
 export default definePage((ctx) => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CommunitySearchRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../services/request';
 import { storedPosition } from '../../features/community/place';
 
 /** The community tab as this page reaches it: the id to show and its load. */

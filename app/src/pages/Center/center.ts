@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type PageContext } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess, type Reply } from '../../components/utils/request';
+import { isSuccess, type Reply } from '../../services/request';
 
 export type UserDetail = Reply<'User/getUserInfoDetail'>;
 

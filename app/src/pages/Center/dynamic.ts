@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CommunityComment, TrendDetail } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../services/request';
 import { aimAtComment, aimAtTrend, emptyTalk, sendComment } from '../../features/community/comments';
 
 export default definePage((ctx) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, flush, TEST_HOST } from '../../testing/context';
 import { fail, ok } from '../../platform/test-double';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import type { ImageRecord } from '../../services/fileUpload';
 import freeback, { checkFeedback, joinImages, type FeedbackForm } from './freeback';
 import contact from './contact';
 

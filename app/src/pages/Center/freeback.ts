@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { MAX_PICTURES } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import { isSuccess } from '../../services/request';
+import type { ImageRecord } from '../../services/fileUpload';
 import { toServerLines } from '../../features/ad/period';
 
 export { MAX_PICTURES };

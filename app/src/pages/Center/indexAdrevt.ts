@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
-import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import { isSuccess } from '../../services/request';
+import { createPagedList, pagedFields } from '../../services/pagedList';
 import { storedUserId } from '../../frame/storage';
 
 /** One of the user's own home ads as the list shows it. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 import { weChatFlag } from '../../frame/storage';
 import { LOGIN_WITHOUT_USER, keepLogin, keepWeChatLogin, userInfoOf } from '../../features/account/session';
 

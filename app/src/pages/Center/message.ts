@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { createPagedList, pagedFields } from '../../components/utils/pagedList';
-import type { Row } from '../../components/utils/request';
+import { createPagedList, pagedFields } from '../../services/pagedList';
+import type { Row } from '../../services/request';
 
 export type MessageRow = Row<'User/getUserMessageList'>;
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, type Reply } from '../../components/utils/request';
+import { isSuccess, type Reply } from '../../services/request';
 
 export type MessageDetail = Reply<'User/getUserMessageDetail'>;
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { MOBILE_LENGTH, NICKNAME_MAX } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 
 export { MOBILE_LENGTH, NICKNAME_MAX };
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 
 /** The text box takes no more characters than the server keeps of a refund reason. */
 export { REFUND_REMARK_MAX as REMARK_MAX } from '@noval/contract/limits';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, type PathsReplying } from '../../components/utils/request';
+import { isSuccess, type PathsReplying } from '../../services/request';
 
 /** Type 1 is the user agreement; any other type shows the privacy policy. */
 export function agreementOf(type: string | undefined): { title: string; path: PathsReplying<string> } {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CommunityAdRow } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import { createPagedList, pagedFields } from '../../services/pagedList';
 
 /** A community's live ads, paged, each leading to its detail. */
 export default definePage((ctx) => {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { CityTree, District, DistrictCommunity, RegionArea } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../services/request';
 import { hasLatitude, locate } from '../../features/community/place';
 import { roleTag } from '../../features/community/roles';
-import type { CityIndexes } from '../../components/city';
+import type { CityIndexes } from '../../features/places/city';
 
 
 /** `choose` lists the communities of a district; `creat` its streets, for a community's place. */

@@ -1,8 +1,8 @@
 import { markRaw, reactive } from 'vue';
 import type { CommunityFounder, CommunityHome, CommunityInfo, CommunityMembers, CommunitySearchRow, CommunityTrendRow, CommunityComment } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess, type PagedListState, recordsOf } from '../../components/utils/request';
-import { createPagedList, pagedFields, type PagedList } from '../../components/utils/pagedList';
+import { isSuccess, type PagedListState, recordsOf } from '../../services/request';
+import { createPagedList, pagedFields, type PagedList } from '../../services/pagedList';
 import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
 import { openCommunityMass, sendCommunityMass } from '../../features/community/massMessage';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { COMMUNITY_NAME_MAX, COMMUNITY_NOTICE_MAX } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import { isSuccess } from '../../services/request';
+import type { ImageRecord } from '../../services/fileUpload';
 import { choosePoint, placeBody } from '../../features/community/point';
 import { toServerLines } from '../../features/ad/period';
 import { storedPosition } from '../../features/community/place';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
-import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import { isSuccess, recordsOf } from '../../services/request';
+import { createPagedList, pagedFields } from '../../services/pagedList';
 import { hasToken as tokenStored } from '../../frame/storage';
 import { isOperatorUser } from '../../features/ad/author';
 import type { EarlyTap } from '../../frame/earlyScreen';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 import { ROLE } from '../../features/community/roles';
 import { emptyNotes, type Notes } from '../../features/community/notes';
 

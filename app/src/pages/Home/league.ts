@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 
 /** The boards a partner can join, in the order they are offered. */
 export const ATTRACT_TYPES = [

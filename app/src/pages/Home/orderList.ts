@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
-import { createPagedList, pagedFields } from '../../components/utils/pagedList';
+import { isSuccess } from '../../services/request';
+import { createPagedList, pagedFields } from '../../services/pagedList';
 
 /** The six order kinds in tab order; the index is the `switch` value and the detail `type`. */
 export const ORDER_KINDS = [

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { CommunityMemberCard } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 import { noteLabel } from '../../features/community/notes';
 import { identityOf } from '../Message/messages';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
-import { fetchValue } from '../../components/utils/fetchValue';
+import { isSuccess, recordsOf } from '../../services/request';
+import { fetchValue } from '../../services/fetchValue';
 
 export interface RechargeWay {
   id: number | string;

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
-import { fetchValue } from '../../components/utils/fetchValue';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import { fetchValue } from '../../services/fetchValue';
+import type { ImageRecord } from '../../services/fileUpload';
 import { CONTENT_MAX } from '@noval/contract/limits';
 import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
 import { toServerLines, watchPeriod } from '../../features/ad/period';

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess } from '../../components/utils/request';
-import { fetchValue } from '../../components/utils/fetchValue';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import { isSuccess } from '../../services/request';
+import { fetchValue } from '../../services/fetchValue';
+import type { ImageRecord } from '../../services/fileUpload';
 import { checkAdContent, fetchPlace } from '../../features/ad/homeAd';
 import { toServerLines, watchPeriod } from '../../features/ad/period';
 import { checkCommunityAd, handOver, joinedImages, POST_CONTENT_MAX, type PostForm } from '../../features/community/posts';

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess } from '../../components/utils/request';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import { isSuccess } from '../../services/request';
+import type { ImageRecord } from '../../services/fileUpload';
 import { fetchPlace } from '../../features/ad/homeAd';
 import { toServerLines, watchPeriod } from '../../features/ad/period';
 import { checkTrend, handOver, isPinned, joinedImages, NO_PAYMENT, POST_CONTENT_MAX, type PostForm } from '../../features/community/posts';

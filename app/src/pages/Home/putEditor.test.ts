@@ -5,7 +5,7 @@ import { createTestApp, flush } from '../../testing/context';
 import { fail, ok } from '../../platform/test-double';
 import { definePage } from '../../frame/page';
 import { platformKey } from '../../frame/inject';
-import { fileUploadKey } from '../../components/utils/fileUpload';
+import { fileUploadKey } from '../../services/fileUpload';
 import putEditor, { fromServerLines } from './putEditor';
 import EditorView from './putEditor.vue';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import { isSuccess } from '../../services/request';
+import type { ImageRecord } from '../../services/fileUpload';
 import { CONTENT_MAX } from '@noval/contract/limits';
 import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
 import { toServerLines } from '../../features/ad/period';

@@ -4,7 +4,7 @@ import { createTestApp, flush } from '../../testing/context';
 import { deferred, fail, ok } from '../../platform/test-double';
 import type { HttpReply } from '../../platform/types';
 import { definePage } from '../../frame/page';
-import { TREE } from '../../components/region.fixture';
+import { TREE } from '../../features/places/region.fixture';
 import shop, { NO_ANDROID_APP, NO_STORE_TEXT } from './shop';
 import store from './store';
 

@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppLink, GoodsCategory, GoodsDetail, GoodsRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
-import { fetchValue } from '../../components/utils/fetchValue';
-import { regionAt, turn, type RegionIndexes, type RegionTree } from '../../components/region';
+import { isSuccess, recordsOf } from '../../services/request';
+import { fetchValue } from '../../services/fetchValue';
+import { regionAt, turn, type RegionIndexes, type RegionTree } from '../../features/places/region';
 import { hasLatitude, locate } from '../../features/community/place';
 import { keepSelected, STORE_TABS_MAX, withStore, type StoreTab } from '../../features/mall/stores';
 import { stepped, tickedIds, unticked, type TickedRow } from '../../features/mall/cart';

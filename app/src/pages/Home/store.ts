@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { createPagedList, pagedFields } from '../../components/utils/pagedList';
-import { queuedLoad } from '../../components/utils/queuedLoad';
-import type { Row } from '../../components/utils/request';
+import { createPagedList, pagedFields } from '../../services/pagedList';
+import { queuedLoad } from '../../services/queuedLoad';
+import type { Row } from '../../services/request';
 import { storedPosition } from '../../features/community/place';
 import { STORE_TABS_MAX } from '../../features/mall/stores';
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 
 export interface BannerDetail {
   banner_image: string;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess, type PathsReplying } from '../../components/utils/request';
+import { isSuccess, type PathsReplying } from '../../services/request';
 
 /** The explanation texts other pages link to, by `type`; the paths keep their first letter's case. */
 export const RULE_TEXT_TYPES: ReadonlyMap<string, { title: string; path: PathsReplying<string> }> = new Map([

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
-import { isSuccess } from '../../components/utils/request';
+import { isSuccess } from '../../services/request';
 import { ChatEvent, ConversationType, type ChatIdentity, type ChatStatus, type Conversation, type ConversationList } from '../../platform/chat';
 import { identityOf, previewLine, shortTime } from './messages';
 

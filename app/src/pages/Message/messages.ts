@@ -1,7 +1,7 @@
 // What the chat pages say about messages: preview lines, notification texts, time lines, the sizes
 // of pictures and voice bars, and the emoji inside a text.
 import type { ChatIdentity, ChatMessage, ChatNotification, Conversation } from '../../platform/chat';
-import type { Reply } from '../../components/utils/request';
+import type { Reply } from '../../services/request';
 
 /** The six emoji, in the panel's order, with their image files. */
 export const EMOJI = Object.freeze([

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
-import { isSuccess, recordsOf } from '../../components/utils/request';
+import { isSuccess, recordsOf } from '../../services/request';
 import {
   ChatEvent,
   ConversationType,

@@ -2,9 +2,9 @@ import { reactive } from 'vue';
 import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
 import type { HandOverSlot } from '../../frame/globalData';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess, type Body, type PathsReplying, recordsOf } from '../../components/utils/request';
+import { isSuccess, type Body, type PathsReplying, recordsOf } from '../../services/request';
 import type { GoodsQuote, PaymentStart, PointInfo } from '@noval/contract/endpoints';
-import type { ImageRecord } from '../../components/utils/fileUpload';
+import type { ImageRecord } from '../../services/fileUpload';
 
 /** Payment method codes of order forms. */
 export const PAY_WAY = { wechat: 1, alipay: 2, none: 3 } as const;
