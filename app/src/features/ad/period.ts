@@ -52,6 +52,3 @@ export function checkRenewForm(form: PeriodFields): string | null {
   if (Number(form.total_multiple) < 1) return '基数须大于0';
   return null;
 }
-
-/** Multi-line text as the server takes it: every line break becomes "<br/>". */
-export const toServerLines = (text: string) => text.replace(/\r\n|\r|\n/g, '<br/>');

@@ -1,7 +1,7 @@
 import type { CommunityRecipient } from '@noval/contract/endpoints';
 import type { PageContext } from '../../frame/page';
 import { ConversationType, type ChatIdentity } from '../../platform/chat';
-import { textNotification } from '../../pages/Message/messages';
+import { textNotification } from '../chat/messages';
 import { isSuccess, recordsOf } from '../../services/request';
 
 export interface MassMessage {

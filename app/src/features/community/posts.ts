@@ -3,7 +3,8 @@
 import type { ImageRecord } from '../../services/fileUpload';
 import type { CommunityPublishSlot } from '../../frame/globalData';
 import { checkAdContent, type HomeAdContent } from '../ad/homeAd';
-import { toServerLines, type PeriodFields } from '../ad/period';
+import type { PeriodFields } from '../ad/period';
+import { toServerLines } from '../text/lines';
 
 /** Characters of a trend's or a community ad's typed text. */
 export const POST_CONTENT_MAX = 500;

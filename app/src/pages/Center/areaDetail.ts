@@ -6,7 +6,7 @@ import { storedUserId } from '../../frame/storage';
 import { isSuccess, type PagedListState } from '../../services/request';
 import { createPagedList, pagedFields, type PagedList } from '../../services/pagedList';
 import type { ChatIdentity } from '../../platform/chat';
-import { identityOf } from '../Message/messages';
+import { identityOf } from '../../features/chat/messages';
 import { ROLE } from '../../features/community/roles';
 import { openCommunityMass, sendCommunityMass } from '../../features/community/massMessage';
 

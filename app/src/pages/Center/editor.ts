@@ -5,7 +5,7 @@ import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../services/request';
 import type { ImageRecord } from '../../services/fileUpload';
 import { choosePoint, placeBody } from '../../features/community/point';
-import { toServerLines } from '../../features/ad/period';
+import { toServerLines } from '../../features/text/lines';
 import { ROLE } from '../../features/community/roles';
 import type { Notes } from '../../features/community/notes';
 

@@ -3,7 +3,7 @@ import { MAX_PICTURES } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';
 import type { ImageRecord } from '../../services/fileUpload';
-import { toServerLines } from '../../features/ad/period';
+import { toServerLines } from '../../features/text/lines';
 
 export { MAX_PICTURES };
 

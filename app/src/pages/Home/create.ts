@@ -4,7 +4,7 @@ import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';
 import type { ImageRecord } from '../../services/fileUpload';
 import { choosePoint, placeBody } from '../../features/community/point';
-import { toServerLines } from '../../features/ad/period';
+import { toServerLines } from '../../features/text/lines';
 import { storedPosition } from '../../features/community/place';
 import { emptyNotes } from '../../features/community/notes';
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';
-import { ORDER_KINDS, type OrderKind } from './orderList';
+import { ORDER_KINDS, type OrderKind } from '../../features/orders/kinds';
 
 /**
  * The kind named by the query's `type`, compared as a number ("0" is kind 0). The community

@@ -2,18 +2,7 @@ import { computed, reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';
 import { createPagedList, pagedFields } from '../../services/pagedList';
-
-/** The six order kinds in tab order; the index is the `switch` value and the detail `type`. */
-export const ORDER_KINDS = [
-  { label: '话费充值', list: 'Orders/getRechargeOrderList', detail: 'Orders/getRechargeOrderDetail' },
-  { label: '商城订单', list: 'Orders/getGoodsOrderList', detail: 'Orders/getGoodsOrderDetail' },
-  { label: '首页广告', list: 'Orders/getIndexAdOrderList', detail: 'Orders/getIndexAdOrderDetail' },
-  { label: '社区广告', list: 'Orders/getCommunityAdOrderList', detail: 'Orders/getCommunityAdOrderDetail' },
-  { label: '动态置顶', list: 'Orders/getCommunityTrendsOrderList', detail: 'Orders/getCommunityTrendsOrderDetail' },
-  { label: '社区权限', list: 'Orders/getCommunityOrderList', detail: 'Orders/getCommunityOrderDetail' },
-] as const;
-
-export type OrderKind = 0 | 1 | 2 | 3 | 4 | 5;
+import { ORDER_KINDS, type OrderKind } from '../../features/orders/kinds';
 
 /** Which row layout a kind uses. */
 export function layoutOf(kind: number): 'recharge' | 'goods' | 'ad' | 'community' {
@@ -22,8 +11,6 @@ export function layoutOf(kind: number): 'recharge' | 'goods' | 'ad' | 'community
   if (kind === 5) return 'community';
   return 'ad';
 }
-
-export const rechargeWayText = (way: unknown) => (Number(way) === 0 ? '普通充值到账' : '快速充值到账');
 
 /** A top-up in progress is worded by the app; every other status as the server words it. */
 export function rechargeStatus(row: Record<string, any>) {

@@ -3,7 +3,7 @@ import type { CommunityMemberCard } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../services/request';
 import { noteLabel } from '../../features/community/notes';
-import { identityOf } from '../Message/messages';
+import { identityOf } from '../../features/chat/messages';
 
 /** A member's card, and the private chat with them. */
 export default definePage((ctx) => {

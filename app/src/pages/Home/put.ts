@@ -5,7 +5,8 @@ import { fetchValue } from '../../services/fetchValue';
 import type { ImageRecord } from '../../services/fileUpload';
 import { CONTENT_MAX } from '@noval/contract/limits';
 import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
-import { toServerLines, watchPeriod } from '../../features/ad/period';
+import { watchPeriod } from '../../features/ad/period';
+import { toServerLines } from '../../features/text/lines';
 
 export { CONTENT_MAX };
 

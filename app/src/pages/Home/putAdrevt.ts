@@ -5,9 +5,9 @@ import { isSuccess } from '../../services/request';
 import { fetchValue } from '../../services/fetchValue';
 import type { ImageRecord } from '../../services/fileUpload';
 import { checkAdContent, fetchPlace } from '../../features/ad/homeAd';
-import { toServerLines, watchPeriod } from '../../features/ad/period';
+import { watchPeriod } from '../../features/ad/period';
+import { fromServerLines, toServerLines } from '../../features/text/lines';
 import { checkCommunityAd, handOver, joinedImages, POST_CONTENT_MAX, type PostForm } from '../../features/community/posts';
-import { fromServerLines } from './putEditor';
 
 export { POST_CONTENT_MAX };
 

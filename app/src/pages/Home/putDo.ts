@@ -4,7 +4,8 @@ import type { PagePath } from '../../frame/pages';
 import { isSuccess } from '../../services/request';
 import type { ImageRecord } from '../../services/fileUpload';
 import { fetchPlace } from '../../features/ad/homeAd';
-import { toServerLines, watchPeriod } from '../../features/ad/period';
+import { watchPeriod } from '../../features/ad/period';
+import { toServerLines } from '../../features/text/lines';
 import { checkTrend, handOver, isPinned, joinedImages, NO_PAYMENT, POST_CONTENT_MAX, type PostForm } from '../../features/community/posts';
 
 export { POST_CONTENT_MAX };

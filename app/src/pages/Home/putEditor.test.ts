@@ -6,7 +6,7 @@ import { fail, ok } from '../../platform/test-double';
 import { definePage } from '../../frame/page';
 import { platformKey } from '../../frame/inject';
 import { fileUploadKey } from '../../services/fileUpload';
-import putEditor, { fromServerLines } from './putEditor';
+import putEditor from './putEditor';
 import EditorView from './putEditor.vue';
 
 const pictures = ['http://x.test/1.png', 'http://x.test/2.png', 'http://x.test/3.png'];
@@ -31,12 +31,6 @@ async function open(answer = ok(detail())) {
   await flush();
   return { app, page: app.nav.top!.model as ReturnType<typeof putEditor> };
 }
-
-describe('fromServerLines', () => {
-  it('turns the four spellings of the break into line feeds and leaves the others', () => {
-    expect(fromServerLines('a<br/>b<br>c<BR>d<BR/>e<br />f<Br>g')).toBe('a\nb\nc\nd\ne<br />f<Br>g');
-  });
-});
 
 describe('ad edit page', () => {
   it('fills the form from the ad: lines for breaks, pictures as records with only fullurl', async () => {

@@ -4,7 +4,7 @@ import { isSuccess } from '../../services/request';
 import type { ImageRecord } from '../../services/fileUpload';
 import { CONTENT_MAX } from '@noval/contract/limits';
 import { checkAdContent, fetchPlace, type HomeAdContent } from '../../features/ad/homeAd';
-import { toServerLines } from '../../features/ad/period';
+import { fromServerLines, toServerLines } from '../../features/text/lines';
 
 export { CONTENT_MAX };
 
@@ -22,9 +22,6 @@ interface EditDetail {
   edit_number?: number | string;
   dis_edit_number?: number | string;
 }
-
-/** Server HTML back to typed text: only these four spellings of the line break become line feeds. */
-export const fromServerLines = (html: string) => html.replace(/<br\/?>|<BR\/?>/g, '\n');
 
 /** The edit form's checks in their order; the first that fails names its toast. */
 export function checkEditForm(form: EditForm): string | null {

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';
 import { ChatEvent, ConversationType, type ChatIdentity, type ChatStatus, type Conversation, type ConversationList } from '../../platform/chat';
-import { identityOf, previewLine, shortTime } from './messages';
+import { identityOf, previewLine, shortTime } from '../../features/chat/messages';
 
 /** The connection's mask blocks every touch, back included: it gives way after this, connected or not. */
 export const MASK_MAX_MS = 3000;

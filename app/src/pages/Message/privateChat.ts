@@ -24,7 +24,7 @@ import {
   textNotification,
   voiceNotification,
   withTextIds,
-} from './messages';
+} from '../../features/chat/messages';
 import { errorText } from '../../platform/errorText';
 
 export const TEXT_MAX = 700;
