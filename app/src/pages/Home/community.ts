@@ -3,6 +3,7 @@ import type { CommunityFounder, CommunityHome, CommunityInfo, CommunityMembers, 
 import { definePage } from '../../frame/page';
 import { isSuccess, type PagedListState, recordsOf } from '../../services/request';
 import { createPagedList, pagedFields, type PagedList } from '../../services/pagedList';
+import { latest, type Ticket } from '../../services/latest';
 import { memberKind } from '../../features/community/roles';
 import { hasLatitude, locate } from '../../features/community/place';
 import { openCommunityMass, sendCommunityMass } from '../../features/community/massMessage';
@@ -114,10 +115,10 @@ export default definePage((ctx) => {
     state.trends,
   );
 
-  // Answers are applied only for the latest load: a slow answer about a community picked earlier
-  // must not replace the one picked last.
-  let loadSeq = 0;
-  let memberSeq = 0;
+  // Only the newest load is applied: a slow answer about a community picked earlier must not replace
+  // the one picked last.
+  const community = latest();
+  const members = latest();
   /** The id the last load that worked asked for: where `id` goes back when a load is refused. */
   let workingId: number | string = '';
 
@@ -133,9 +134,9 @@ export default definePage((ctx) => {
   }
 
   function loadMembers() {
-    const mine = ++memberSeq;
+    const current = members.begin();
     void ctx.request.fetchPost('Community/getCommunityChildList', { community_id: communityId(), type: MEMBER_TAB }).then((res) => {
-      if (mine !== memberSeq || !isSuccess(res) || !res.data) return;
+      if (!current() || !isSuccess(res) || !res.data) return;
       // Shown as they came and never changed: a big community's thousands of rows need no tracking.
       state.admin_list = markRaw(res.data.admin_list ?? {});
       state.two_admin = markRaw(recordsOf(res.data.two_admin));
@@ -150,9 +151,9 @@ export default definePage((ctx) => {
     else loadMembers();
   }
 
-  function getNearby(seq: number) {
+  function getNearby(current: Ticket) {
     void ctx.request.fetchPost('Community/getSearchCommunityList', { keyword: '', lat: state.lat, lng: state.lng }).then((res) => {
-      if (seq !== loadSeq || !isSuccess(res)) return;
+      if (!current() || !isSuccess(res)) return;
       state.area_list = recordsOf(res.data);
       const shown = state.area_list.find((e) => String(e.id) === String(communityId()));
       if (shown) state.community_name = shown.community_name;
@@ -165,12 +166,12 @@ export default definePage((ctx) => {
     if (filled(stored)) state.id = stored;
     // Removed before the answer, so a failed load does not leave it for the next.
     ctx.storage.remove('community_id');
-    const seq = ++loadSeq;
+    const current = community.begin();
     const asked = state.id;
     void ctx.request.fetchPost('Community/getCommunityInfo', { lat: state.lat, lng: state.lng, id: asked }).then((res) => {
-      if (seq !== loadSeq) return;
+      if (!current()) return;
       if (!isSuccess(res) || !res.data?.community_info) {
-        refused(asked, seq);
+        refused(asked, current);
         return;
       }
       workingId = asked;
@@ -180,7 +181,7 @@ export default definePage((ctx) => {
       state.ad_content_arr = recordsOf(res.data.ad_content_arr);
       state.params.street_id = '';
       loadList();
-      getNearby(seq);
+      getNearby(current);
     });
   }
 
@@ -188,12 +189,12 @@ export default definePage((ctx) => {
    * A community the server would not show is not asked for again, so the next show does not repeat the
    * refusal; before any community was shown the header stays usable (create, find, pick) over an empty state.
    */
-  function refused(asked: number | string, seq: number) {
+  function refused(asked: number | string, current: Ticket) {
     state.id = workingId;
     if (String(state.params.street_id) === String(asked)) state.params.street_id = '';
     if (filled(state.community_info.id)) return;
     state.none_shown = true;
-    getNearby(seq);
+    getNearby(current);
   }
 
   async function choose() {

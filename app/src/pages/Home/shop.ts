@@ -3,6 +3,7 @@ import type { AppLink, GoodsCategory, GoodsDetail, GoodsRow } from '@noval/contr
 import { definePage } from '../../frame/page';
 import { isSuccess, recordsOf } from '../../services/request';
 import { fetchValue } from '../../services/fetchValue';
+import { latest } from '../../services/latest';
 import { regionAt, turn, type RegionIndexes, type RegionTree } from '../../features/places/region';
 import { hasLatitude, locate } from '../../features/community/place';
 import { keepSelected, STORE_TABS_MAX, withStore, type StoreTab } from '../../features/mall/stores';
@@ -55,19 +56,18 @@ export default definePage((ctx) => {
     scroll_tab: 0,
   });
 
-  // Only the latest request of each kind is applied: an answer about a store or place left behind
-  // must not replace the one chosen since.
-  let placeSeq = 0;
-  let storeSeq = 0;
-  let goodsSeq = 0;
-  let cartSeq = 0;
+  // Only the newest request of each kind is applied.
+  const place = latest();
+  const stores = latest();
+  const goods = latest();
+  const cart = latest();
   /** The store taken from the store list page: it keeps its tab until the user picks another store or region. */
   let picked: StoreTab | null = null;
 
   function getAddress() {
-    const seq = ++placeSeq;
+    const current = place.begin();
     void ctx.request.fetchPost('Index/getLatToAddress', { lat: state.params.lat, lng: state.params.lng }).then((res) => {
-      if (seq !== placeSeq || !isSuccess(res) || !res.data) return;
+      if (!current() || !isSuccess(res) || !res.data) return;
       const { province_list, city_list, area_list } = res.data;
       state.city_name = `${province_list?.name ?? ''} ${city_list?.name ?? ''} ${area_list?.name ?? ''}`;
     });
@@ -82,9 +82,9 @@ export default definePage((ctx) => {
   }
 
   function getGoods() {
-    const seq = ++goodsSeq;
+    const current = goods.begin();
     void ctx.request.fetchPost('Goods/getGoodsList', { store_id: state.store_id, lat: state.params.lat, lng: state.params.lng }).then((res) => {
-      if (seq !== goodsSeq || !isSuccess(res)) return;
+      if (!current() || !isSuccess(res)) return;
       state.goods_list = recordsOf(res.data?.list);
       state.is_show = true;
       state.is_none = false;
@@ -92,9 +92,9 @@ export default definePage((ctx) => {
   }
 
   function getCart() {
-    const seq = ++cartSeq;
+    const current = cart.begin();
     void ctx.request.fetchPost('Goods/getGoodsCartList', { store_id: state.store_id }).then((res) => {
-      if (seq !== cartSeq || !isSuccess(res)) return;
+      if (!current() || !isSuccess(res)) return;
       state.cart_list = unticked(recordsOf(res.data?.list));
       state.cart_total_number = Number(res.data?.cart_total_number) || 0;
     });
@@ -107,7 +107,7 @@ export default definePage((ctx) => {
 
   /** The cart of a store no longer selected: its rows and badge go, and an answer still on its way is dropped. */
   function forgetCart() {
-    cartSeq += 1;
+    cart.drop();
     state.cart_list = [];
     state.cart_total_number = 0;
   }
@@ -123,9 +123,9 @@ export default definePage((ctx) => {
   }
 
   function getStores() {
-    const seq = ++storeSeq;
+    const current = stores.begin();
     void ctx.request.fetchPost('Goods/getStoreList', { ...state.params }).then((res) => {
-      if (seq !== storeSeq || !isSuccess(res)) return;
+      if (!current() || !isSuccess(res)) return;
       const rows: StoreTab[] = recordsOf(res.data?.data_list);
       if (!rows.length) {
         if (picked && same(picked.id, state.store_id)) {
@@ -140,7 +140,7 @@ export default definePage((ctx) => {
         state.choose_index = 0;
         state.goods_list = [];
         // A goods answer still on its way belongs to a store of another place.
-        goodsSeq += 1;
+        goods.drop();
         forgetCart();
         state.is_show = false;
         state.is_none = true;
@@ -300,7 +300,7 @@ export default definePage((ctx) => {
       state.data_index = indexes;
       Object.assign(state.params, { province_id: region.province_id, city_id: region.city_id, area_id: region.area_id });
       // The picked names stand until the position changes; an address answer still on its way is older.
-      placeSeq += 1;
+      place.drop();
       state.city_name = region.text;
       state.region_show = false;
       picked = null;

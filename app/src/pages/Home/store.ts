@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { createPagedList, pagedFields } from '../../services/pagedList';
-import { queuedLoad } from '../../services/queuedLoad';
+import { queuedLoad } from '../../services/latest';
 import type { Row } from '../../services/request';
 import { storedPosition } from '../../features/community/place';
 import { STORE_TABS_MAX } from '../../features/mall/stores';
