@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
-import type { HandOverSlot } from '../../frame/globalData';
+import type { HandOverSlot, RenewSlot } from '../../frame/globalData';
 import type { PagePath } from '../../frame/pages';
-import { isSuccess, type Body, type PathsReplying, recordsOf } from '../../services/request';
-import type { GoodsQuote, PaymentStart, PointInfo } from '@noval/contract/endpoints';
+import type { PickedAddress } from '../../frame/storage';
+import { isSuccess, type Body, type PathsReplying, type Reply, recordsOf } from '../../services/request';
+import type { AdQuote, CommunityRoleQuote, GoodsQuote, PaymentStart, PointInfo, RechargeQuote } from '@noval/contract/endpoints';
 import type { ImageRecord } from '../../services/fileUpload';
 
 /** Payment method codes of order forms. */
@@ -12,12 +13,33 @@ export const PAY_WAY = { wechat: 1, alipay: 2, none: 3 } as const;
 /** What the summary card at the top draws. */
 export type CardKind = 'form' | 'info' | 'community' | 'phone' | 'goods';
 
-type Form = Record<string, any>;
+/** What every checkout form holds: the points spent and the pay way ('' until a goods order picks one). */
+export type CheckoutForm = {
+  point: number;
+  pay_way: number | '';
+};
+
+/** A member's form as the one screen sees it: the shared fields typed, the member's own as they are. */
+export type ScreenForm = CheckoutForm & { [field: string]: unknown };
 
 /** The detail endpoints of the items a renewal checkout shows. */
 type DetailPath = 'Ad/getIndexAdDetail' | 'Community/getCommunityAdDetail' | 'Community/getCommunityTrendDetail';
 type QuotePath = PathsReplying<{ total_money: string; pay_money: string }> | PathsReplying<GoodsQuote>;
 type SubmitPath = PathsReplying<PaymentStart>;
+
+/**
+ * The last quote as the screen reads it: any member's fields, each there only for its own members; the
+ * delivery address is the quote's or the one picked on the address page since.
+ */
+export type Quote = Partial<AdQuote & CommunityRoleQuote & RechargeQuote & Omit<GoodsQuote, 'address_info'>> & { address_info?: PickedAddress };
+
+/** What the summary card reads of the item being renewed. */
+export interface RenewedItem {
+  title?: string;
+  brief?: string;
+  content?: string;
+  image_arr_text?: string[];
+}
 
 /** The amounts a quote gives: the order's, the one due after points, and the points offer. */
 export interface QuoteAmounts {
@@ -27,30 +49,34 @@ export interface QuoteAmounts {
 }
 
 /** What a member's hooks reach of its page: the form and the last quote, both live. */
-export interface CheckoutView {
-  params: Form;
-  order_info: Record<string, any>;
+export interface CheckoutView<F extends CheckoutForm = ScreenForm> {
+  params: F;
+  order_info: Quote;
 }
 
-/** One checkout page: where its form comes from, what it asks the server and where it leads. */
-export interface CheckoutMember {
+/**
+ * One checkout page: where its form comes from, what it asks the server and where it leads. `F` is the
+ * member's own form, from its `defaults`; what takes the form is written as methods, so a member of its
+ * own form also serves the one screen, which sees every form as a `ScreenForm`.
+ */
+export interface CheckoutMember<F extends CheckoutForm = ScreenForm> {
   /** The hand-over slot read on load. */
   slot?: HandOverSlot;
   /** The fields the form takes from the query on load, for the members opened with one. */
-  query?: (options: LoadOptions) => Form;
-  defaults: () => Form;
-  /** The detail of the item being renewed, asked beside the quote; `info` is picked from its `data`. */
-  detail?: { path: DetailPath; pick?: (data: any) => Record<string, any> | null };
+  query?(options: LoadOptions): Partial<NoInfer<F>>;
+  defaults(): F;
+  /** The detail of the item being renewed, asked beside the quote by the form's id. */
+  detail?: { path: DetailPath; id(form: NoInfer<F>): number | string };
   quote: {
     path: QuotePath;
-    body: (form: Form) => Body<QuotePath>;
+    body(form: NoInfer<F>): Body<QuotePath>;
     silent?: boolean;
     /** Asked without the loading mask. */
     unmasked?: boolean;
     /** Where the reply holds its amounts; at its top, the points in `point_info`, unless given. */
-    amounts?: (data: Record<string, any>) => QuoteAmounts;
+    amounts?(data: Quote): QuoteAmounts;
     /** What the form takes from each successful reply. */
-    keep?: (form: Form, data: Record<string, any>) => void;
+    keep?(form: NoInfer<F>, data: Quote): void;
   };
   /** Submitted with the whole form, pictures joined: the slots' types say what the form holds. */
   submit: SubmitPath;
@@ -60,31 +86,41 @@ export interface CheckoutMember {
   /** The form holds picture records, sent as their addresses joined by ",". */
   joinsImages?: boolean;
   /** Run on load before the first quote, and at every show. */
-  hooks?: { load?(ctx: PageContext): void; show?(ctx: PageContext, page: CheckoutView): void };
+  hooks?: { load?(ctx: PageContext): void; show?(ctx: PageContext, page: CheckoutView<NoInfer<F>>): void };
 }
+
+/** A member of the table, its form typed by its defaults. */
+const member = <F extends CheckoutForm>(m: CheckoutMember<F>) => m;
 
 /** The quote of `Ad/getAdMoney` for a price kind: 1 home ad, 2 community ad, 3 pinned trend. */
 const adMoney = (type: 1 | 2 | 3) => ({
   path: 'Ad/getAdMoney' as const,
-  body: (f: Form): Body<'Ad/getAdMoney'> => ({ day_number: f.end_day, type, multiple: f.total_multiple, point: f.point }),
+  body: (f: PeriodForm): Body<'Ad/getAdMoney'> => ({ day_number: f.end_day, type, multiple: f.total_multiple, point: f.point }),
 });
 
-const payable = () => ({ point: 0, pay_way: PAY_WAY.none });
+/** The days and the multiple every ad and pin checkout quotes. */
+type PeriodForm = CheckoutForm & { end_day: string; total_multiple: string };
+
+const payable = (): CheckoutForm => ({ point: 0, pay_way: PAY_WAY.none });
 const adForm = () => ({ title: '', brief: '', content: '', images: [] as ImageRecord[], end_day: '', total_multiple: '', ...payable() });
-const renewForm = () => ({ id: '', end_day: '', total_multiple: '', ...payable() });
+const renewForm = () => ({ id: '' as RenewSlot['id'], end_day: '', total_multiple: '', ...payable() });
+/** The item a renewed trend's detail wraps in `data`; an ad's detail is the item itself. */
+const renewedItem = (data: Reply<DetailPath> | null | undefined): RenewedItem | null => (!data ? null : 'data' in data ? (data.data ?? null) : data);
+/** The item a renewal shows, asked by the id its form was handed. */
+const renewed = (path: DetailPath) => ({ path, id: (f: { id: RenewSlot['id'] }) => f.id });
 
 export const MEMBERS = {
-  putOrder: { slot: 'put_content', defaults: adForm, quote: adMoney(1), submit: 'Ad/pushIndexAd', switch: 2, card: 'form', joinsImages: true },
-  indexXuOrder: {
+  putOrder: member({ slot: 'put_content', defaults: adForm, quote: adMoney(1), submit: 'Ad/pushIndexAd', switch: 2, card: 'form', joinsImages: true }),
+  indexXuOrder: member({
     slot: 'indexXu_content',
     defaults: renewForm,
-    detail: { path: 'Ad/getIndexAdDetail' },
+    detail: renewed('Ad/getIndexAdDetail'),
     quote: adMoney(1),
     submit: 'Ad/indexAdRenew',
     switch: 2,
     card: 'info',
-  },
-  advertOrder: {
+  }),
+  advertOrder: member({
     slot: 'adrevt_content',
     defaults: () => ({ community_id: '', ...adForm() }),
     quote: adMoney(2),
@@ -92,17 +128,17 @@ export const MEMBERS = {
     switch: 3,
     card: 'form',
     joinsImages: true,
-  },
-  areaXuOrder: {
+  }),
+  areaXuOrder: member({
     slot: 'areaXu_content',
     defaults: renewForm,
-    detail: { path: 'Community/getCommunityAdDetail' },
+    detail: renewed('Community/getCommunityAdDetail'),
     quote: adMoney(2),
     submit: 'Community/CommunityAdRenew',
     switch: 3,
     card: 'info',
-  },
-  doOrder: {
+  }),
+  doOrder: member({
     slot: 'do_content',
     defaults: () => ({ community_id: '', ...adForm() }),
     quote: adMoney(3),
@@ -110,18 +146,18 @@ export const MEMBERS = {
     switch: 4,
     card: 'form',
     joinsImages: true,
-  },
+  }),
   // The renewal endpoint shares the publishing body: the trend's own fields go as empty values.
-  topOrder: {
+  topOrder: member({
     slot: 'top_content',
-    defaults: () => ({ community_id: '', title: '', brief: '', content: '', images: [], end_day: '', total_multiple: '', ...payable() }),
-    detail: { path: 'Community/getCommunityTrendDetail', pick: (data) => data?.data ?? null },
+    defaults: () => ({ id: '' as RenewSlot['id'], community_id: '', title: '', brief: '', content: '', images: [] as ImageRecord[], end_day: '', total_multiple: '', ...payable() }),
+    detail: renewed('Community/getCommunityTrendDetail'),
     quote: adMoney(3),
     submit: 'Community/CommunityTrendRenew',
     switch: 4,
     card: 'info',
-  },
-  joinOrder: {
+  }),
+  joinOrder: member({
     query: (o) => ({ order_id: o.info_id ?? '' }),
     defaults: () => ({ order_id: '', ...payable() }),
     // The points offer sits at the top of this quote.
@@ -133,8 +169,8 @@ export const MEMBERS = {
     submit: 'Community/communityOrderPay',
     switch: 5,
     card: 'community',
-  },
-  moneyOrder: {
+  }),
+  moneyOrder: member({
     slot: 'phone_content',
     defaults: () => ({ phone: '', recharge_id: '', way: '', ...payable() }),
     // The whole form goes to the quote, its unchosen pay way included.
@@ -146,12 +182,12 @@ export const MEMBERS = {
     submit: 'Recharge/recharge_phone_push',
     switch: 0,
     card: 'phone',
-  },
+  }),
   // Cart rows of one store to a delivery address: the address is the server's choice until one is
   // picked on the address page, which hands it back through storage.
-  goodsOrder: {
+  goodsOrder: member({
     query: (o) => ({ cart_ids: o.card_id ?? '' }),
-    defaults: () => ({ cart_ids: '', point: 0, address_id: '', pay_way: '' }),
+    defaults: () => ({ cart_ids: '', point: 0, address_id: '' as PickedAddress['id'], pay_way: '' as CheckoutForm['pay_way'] }),
     quote: {
       path: 'Goods/getOrderReady',
       body: (f): Body<'Goods/getOrderReady'> => ({ cart_ids: f.cart_ids, point: f.point, address_id: f.address_id, pay_way: f.pay_way }),
@@ -169,15 +205,15 @@ export const MEMBERS = {
       load: (ctx) => ctx.storage.remove('address'),
       show: (ctx, page) => applyPickedAddress(ctx, page),
     },
-  },
-} satisfies Record<string, CheckoutMember>;
+  }),
+};
 
 export type MemberName = keyof typeof MEMBERS;
 
 export const isMemberName = (name: string): name is MemberName => Object.prototype.hasOwnProperty.call(MEMBERS, name);
 
 /** The address picked on the address page, over the one shown; the amounts stay those quoted. */
-function applyPickedAddress(ctx: PageContext, page: CheckoutView) {
+function applyPickedAddress(ctx: PageContext, page: CheckoutView<{ address_id: PickedAddress['id'] } & CheckoutForm>) {
   const picked = ctx.storage.get('address');
   if (!picked || typeof picked !== 'object') return;
   page.params.address_id = picked.id;
@@ -190,13 +226,13 @@ function applyPickedAddress(ctx: PageContext, page: CheckoutView) {
   };
 }
 
-const quoteAmounts = (member: CheckoutMember, data: Record<string, any>): QuoteAmounts =>
+const quoteAmounts = (member: CheckoutMember, data: Quote): QuoteAmounts =>
   member.quote.amounts ? member.quote.amounts(data) : { total_money: data.total_money, pay_money: data.pay_money, point_info: data.point_info ?? {} };
 
 const deepCopy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 /** The submit body: a deep copy of the form, picture records turned into their joined addresses. */
-export function submitBody(form: Form, member: CheckoutMember): Form {
+export function submitBody(form: ScreenForm, member: CheckoutMember): ScreenForm {
   const body = deepCopy(form);
   if (member.joinsImages) body.images = ((form.images as ImageRecord[] | undefined) ?? []).map((i) => i.fullurl).join(',');
   return body;
@@ -222,7 +258,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
   const state = reactive({
     params: member.defaults(),
     /** The last successful quote, as the server sent it. */
-    order_info: {} as Record<string, any>,
+    order_info: {} as Quote,
     intergl_list: [] as PointOption[],
     /** The highlighted row of the points sheet: -1 nothing yet, 0 "暂不使用积分". */
     intergl: -1,
@@ -230,11 +266,11 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     pay_flag: false,
     is_show: false,
     /** The item being renewed, for the members whose card shows it. */
-    info: null as Record<string, any> | null,
+    info: null as RenewedItem | null,
   });
 
   /** Quotes the form with `point`; only a quoted point enters the form, so what is shown is what is charged. */
-  async function getOrder(point = state.params.point as number) {
+  async function getOrder(point = state.params.point) {
     const res = await ctx.request.fetchPost(member.quote.path, member.quote.body({ ...state.params, point }), !member.quote.unmasked, member.quote.silent);
     if (!isSuccess(res)) {
       if (member.quote.silent) {
@@ -257,9 +293,9 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
 
   async function getDetail() {
     if (!member.detail) return;
-    const res = await ctx.request.fetchPost(member.detail.path, { id: state.params.id });
+    const res = await ctx.request.fetchPost(member.detail.path, { id: member.detail.id(state.params) });
     if (!isSuccess(res)) return;
-    state.info = member.detail.pick ? member.detail.pick(res.data) : (res.data ?? null);
+    state.info = renewedItem(res.data);
   }
 
   /** Stores the tab to show and leaves for the orders tab, whatever became of the payment. */
