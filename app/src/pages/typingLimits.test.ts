@@ -31,7 +31,7 @@ import StoreView from './Home/store.vue';
 // Every text the sandbox holds to a length is held to it as it is typed, so nothing typed is refused later.
 // Each row: the page, what it needs before it draws its form, and each field's placeholder with its limit.
 type Row = [name: string, factory: (ctx: PageContext) => any, view: Component, prepare: (page: any) => void, fields: Record<string, number>];
-const shown = (page: any) => Object.assign(page.state, { is_show: true });
+const shown = (page: any) => Object.assign(page.state, { loaded: true });
 const rows: Row[] = [
   ['feedback', freeback, FreebackView, () => {}, { '请输入您的姓名': L.FEEDBACK_NAME_MAX, '留下您的联系方式': L.FEEDBACK_PHONE_MAX, '详细描述您的宝贵意见,上传图片能更快处理哦': L.FEEDBACK_NOTES_MAX }],
   ['address', addressEditor, AddressEditorView, () => {}, { '请输入姓名': L.ADDRESS_NAME_MAX, '请输入手机号': L.ADDRESS_PHONE_MAX, '请输入详细地址': L.ADDRESS_DETAIL_MAX }],
@@ -39,7 +39,7 @@ const rows: Row[] = [
   ['joining', join, JoinView, (p) => (p.state.notes = { note1: '' }), { '填入您想在该社区展示的昵称': L.COMMUNITY_ALIAS_MAX, '填入推荐人ID（选填）': L.REFERENCE_CODE_MAX, '我的社区公告，请文明填写': L.COMMUNITY_NOTE_MAX }],
   ['creating', create, CreateView, () => {}, { '填入社区名称': L.COMMUNITY_NAME_MAX, '社区公告，请大家文明填写': L.COMMUNITY_NOTICE_MAX, '我的社区公告，请文明填写': L.COMMUNITY_NOTE_MAX }],
   ['editing a community', editor, EditorView, (p) => (shown(p), (p.state.notes = { note1: '' })), { '请输入社区名称': L.COMMUNITY_NAME_MAX, '请输入社区昵称': L.COMMUNITY_ALIAS_MAX, '社区公告，请大家文明填写': L.COMMUNITY_NOTE_MAX }],
-  ['login', login, LoginView, (p) => Object.assign(p.state, { is_show: true, is_login: 1 }), { '请输入账号': L.ACCOUNT_MAX, '请输入密码': L.PASSWORD_MAX }],
+  ['login', login, LoginView, (p) => Object.assign(p.state, { loaded: true, is_login: 1 }), { '请输入账号': L.ACCOUNT_MAX, '请输入密码': L.PASSWORD_MAX }],
   ['a home ad', put, PutView, () => {}, { '广告标题': L.TITLE_MAX, '广告简介': L.BRIEF_MAX, '详细描述产品的广告详情、上传图片更多曝光哟～': L.CONTENT_MAX }],
   ['the store search', store, StoreView, () => {}, { '请输入商铺名称': L.KEYWORD_MAX }],
   ['the community search', search, SearchView, () => {}, { '请输入社区': L.KEYWORD_MAX }],

@@ -42,7 +42,7 @@ export default definePage((ctx) => {
     trends: reactive(pagedFields<CommunityTrendRow>()) as PagedListState<CommunityTrendRow>,
     ads: reactive(pagedFields<CommunityAdRow>()) as PagedListState<CommunityAdRow>,
     /** Nothing is drawn until a list first arrives. */
-    is_show: false,
+    loaded: false,
     auth_show: false,
     mass_show: false,
     send_msg: '',
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
   let ads: PagedList<'Community/getCommunityAdList', CommunityAdRow> = createPagedList(ctx.request, 'Community/getCommunityAdList', adBody, state.ads);
 
   const shown = (res: { code?: unknown } | null) => {
-    if (isSuccess(res)) state.is_show = true;
+    if (isSuccess(res)) state.loaded = true;
   };
 
   /** The user's trends here, from the first page (1) or the next one (2). */

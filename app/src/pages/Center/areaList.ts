@@ -8,7 +8,7 @@ export default definePage((ctx) => {
   const state = reactive({
     list: [] as MyCommunityRow[],
     /** Nothing is drawn until the list has arrived. */
-    is_show: false,
+    loaded: false,
   });
 
   return {
@@ -17,7 +17,7 @@ export default definePage((ctx) => {
       const res = await ctx.request.fetchPost('User/getMyCommunityList');
       if (!isSuccess(res)) return;
       state.list = recordsOf(res.data);
-      state.is_show = true;
+      state.loaded = true;
     },
     goDetail(row: MyCommunityRow) {
       void ctx.nav.navigateTo('/pages/Center/areaDetail', { id: row.id });

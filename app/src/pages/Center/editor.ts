@@ -112,7 +112,7 @@ export default definePage((ctx) => {
     /** The caller's role here; 0 until known. */
     role: 0,
     /** Nothing is drawn until the community has arrived. */
-    is_show: false,
+    loaded: false,
   });
 
   async function getEdit() {
@@ -121,7 +121,7 @@ export default definePage((ctx) => {
     Object.assign(state.params, formOf(state.params.id, res.data));
     state.notes = { ...(res.data.notes_json ?? {}) };
     state.address_name = res.data.province_city_text ?? '';
-    state.is_show = true;
+    state.loaded = true;
   }
 
   async function getRole() {

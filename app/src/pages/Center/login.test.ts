@@ -36,7 +36,7 @@ describe('login page', () => {
     { name: 'only the agreement line', mode: 0, stored: {}, is_login: 0, wechat: 2 },
   ])('offers $name from the login mode and the stored WeChat mark', async ({ mode, stored, is_login, wechat }) => {
     const { page } = await openLogin({ mode, storage: stored });
-    expect(page.state).toMatchObject({ is_show: true, is_login, wechat, is_read: false, username: '', password: '' });
+    expect(page.state).toMatchObject({ loaded: true, is_login, wechat, agreed: false, username: '', password: '' });
   });
 
   it('stays empty when the login mode is refused', async () => {
@@ -44,7 +44,7 @@ describe('login page', () => {
     t.on('index/getTestModel', fail('服务维护中'));
     await t.nav.reLaunch('/pages/Center/login');
     await flush();
-    expect((t.nav.top!.model as ReturnType<typeof login>).state.is_show).toBe(false);
+    expect((t.nav.top!.model as ReturnType<typeof login>).state.loaded).toBe(false);
     expect(t.log).toEqual(['alert:服务维护中']);
   });
 
@@ -99,7 +99,7 @@ describe('login page', () => {
     expect(t.log).toContain('alert:账号或密码错误');
     expect(writes).toEqual([]);
     expect(t.nav.top?.path).toBe('pages/Center/login');
-    expect(page.state).toMatchObject({ is_read: true, username: 'demo', password: 'bad' });
+    expect(page.state).toMatchObject({ agreed: true, username: 'demo', password: 'bad' });
   });
 
   it('logs in with WeChat: stores code, token and user record in that order, then opens the home tab', async () => {
@@ -159,7 +159,7 @@ describe('login page', () => {
     expect(view.find('.wechat').text()).toBe('微信登录');
 
     await view.find('.agree').trigger('click');
-    expect(page.state.is_read).toBe(true);
+    expect(page.state.agreed).toBe(true);
     await view.find('input[type=password]').setValue('secret');
     expect(page.state.password).toBe('secret');
 
@@ -168,11 +168,11 @@ describe('login page', () => {
     await links[1].trigger('click');
     await t.nav.idle();
     expect(t.nav.top).toMatchObject({ path: 'pages/Center/text', query: { type: '2' } });
-    expect(page.state.is_read).toBe(true);
+    expect(page.state.agreed).toBe(true);
     t.nav.navigateBack(1);
     await links[0].trigger('click');
     await t.nav.idle();
     expect(t.nav.top).toMatchObject({ path: 'pages/Center/text', query: { type: '1' } });
-    expect(page.state).toMatchObject({ is_read: true, password: 'secret' });
+    expect(page.state).toMatchObject({ agreed: true, password: 'secret' });
   });
 });

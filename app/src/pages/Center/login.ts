@@ -12,12 +12,13 @@ export type AgreementType = 1 | 2;
 export default definePage((ctx) => {
   const state = reactive({
     /** Nothing is drawn until the login mode has arrived. */
-    is_show: false,
+    loaded: false,
     /** 1 offers the account form. */
     is_login: 2 as number,
     /** 1 offers the WeChat button. */
     wechat: 2 as number,
-    is_read: false,
+    /** The agreement line is ticked; never when the page opens. */
+    agreed: false,
     username: '',
     password: '',
   });
@@ -27,7 +28,7 @@ export default definePage((ctx) => {
   function getTestModel() {
     void ctx.request.fetchPost('index/getTestModel').then((res) => {
       if (!isSuccess(res)) return;
-      state.is_show = true;
+      state.loaded = true;
       state.is_login = Number(res.data);
     });
   }
@@ -47,13 +48,13 @@ export default definePage((ctx) => {
       state.password = text;
     },
     toggleRead() {
-      state.is_read = !state.is_read;
+      state.agreed = !state.agreed;
     },
     openAgreement(type: AgreementType) {
       void ctx.nav.navigateTo('/pages/Center/text', { type });
     },
     async login() {
-      if (!state.is_read) return ctx.common.toast(AGREE_FIRST);
+      if (!state.agreed) return ctx.common.toast(AGREE_FIRST);
       // Only empty inputs are refused here; blanks go to the server as typed.
       if (state.username === '') return ctx.common.toast('请输入账号');
       if (state.password === '') return ctx.common.toast('请输入密码');
@@ -65,7 +66,7 @@ export default definePage((ctx) => {
       await home();
     },
     async weChatLogin() {
-      if (!state.is_read) return ctx.common.toast(AGREE_FIRST);
+      if (!state.agreed) return ctx.common.toast(AGREE_FIRST);
       let code: string | undefined;
       try {
         await ctx.platform.wechat.providers();

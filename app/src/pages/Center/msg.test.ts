@@ -26,7 +26,7 @@ afterEach(() => {
 describe('profile page', () => {
   it('draws once the detail arrives, its form in the order avatar, nickname, mobile, code', async () => {
     const t = await openProfile();
-    expect(t.model.state.is_show).toBe(true);
+    expect(t.model.state.loaded).toBe(true);
     expect(Object.entries(t.model.state.params)).toEqual([
       ['avatar', DETAIL.avatar],
       ['nickname', '张小明'],
@@ -38,7 +38,7 @@ describe('profile page', () => {
 
   it('stays empty when the detail is refused', async () => {
     const t = await openProfile(fail('请先登录'));
-    expect(t.model.state.is_show).toBe(false);
+    expect(t.model.state.loaded).toBe(false);
   });
 
   const filled: ProfileForm = { avatar: 'a.png', nickname: '张', mobile: '13800138000', code: '123456' };

@@ -29,7 +29,7 @@ export function checkProfile(form: ProfileForm): string | null {
 export default definePage((ctx) => {
   const state = reactive({
     /** Nothing is drawn until the user detail has arrived. */
-    is_show: false,
+    loaded: false,
     params: { avatar: '', nickname: '', mobile: '', code: '' } as ProfileForm,
     /** Seconds left before another code may be asked for; COUNTDOWN_IDLE while none runs. */
     countdown: COUNTDOWN_IDLE,
@@ -58,7 +58,7 @@ export default definePage((ctx) => {
     if (!isSuccess(res) || !res.data) return;
     const { avatar, nickname, mobile } = res.data;
     Object.assign(state.params, { avatar: avatar ?? '', nickname: nickname ?? '', mobile: mobile ?? '' });
-    state.is_show = true;
+    state.loaded = true;
   }
 
   return {

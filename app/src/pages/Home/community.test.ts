@@ -109,7 +109,7 @@ describe('community tab: which community it shows', () => {
     expect([t.storage.get('lat'), t.storage.get('lng')]).toEqual([HERE.latitude, HERE.longitude]);
     expect(t.bodies('Community/getCommunityChildList')).toEqual([{ community_id: 5, type: 2, user_id: '', page: 1 }]);
     expect(t.bodies('Community/getSearchCommunityList')).toEqual([{ keyword: '', lat: HERE.latitude, lng: HERE.longitude }]);
-    expect(t.model.state.is_show).toBe(true);
+    expect(t.model.state.loaded).toBe(true);
     expect(t.model.state.trends.list.map((r) => r.id)).toEqual([1, 2]);
     expect(t.model.state.community_name).toBe('社区5');
   });
@@ -122,11 +122,11 @@ describe('community tab: which community it shows', () => {
 
   it('stays blank until a list answers, and keeps the last community when a later load is refused', async () => {
     const t = await openTab({ setup: (p) => p.on('Community/getCommunityChildList', lists(() => fail('忙'))) });
-    expect(t.model.state.is_show).toBe(false);
+    expect(t.model.state.loaded).toBe(false);
     expect(t.log.filter((l) => l.startsWith('alert'))).toEqual([]);
     t.on('Community/getCommunityChildList', lists());
     await t.showAgain();
-    expect(t.model.state.is_show).toBe(true);
+    expect(t.model.state.loaded).toBe(true);
     t.on('Community/getCommunityInfo', fail('社区不存在'));
     t.model.state.id = 8;
     t.model.getCommunity();

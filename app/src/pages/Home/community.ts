@@ -98,7 +98,8 @@ export default definePage((ctx) => {
     address_name: '',
     talk_param: emptyTalk(),
     send_msg: '',
-    is_show: false,
+    /** Nothing is drawn until a list first arrives; from then on the last community loaded stays. */
+    loaded: false,
     /** No community could be loaded yet: the header stays, with an empty state under it. */
     none_shown: false,
     talk_show: false,
@@ -129,7 +130,7 @@ export default definePage((ctx) => {
     trends = list;
     state.trends = list.state;
     void list.reload().then((res) => {
-      if (isSuccess(res)) state.is_show = true;
+      if (isSuccess(res)) state.loaded = true;
     });
   }
 
@@ -142,7 +143,7 @@ export default definePage((ctx) => {
       state.two_admin = markRaw(recordsOf(res.data.two_admin));
       state.user_list = markRaw(recordsOf(res.data.user_list));
       state.member_sections = markRaw(memberSections(state));
-      state.is_show = true;
+      state.loaded = true;
     });
   }
 

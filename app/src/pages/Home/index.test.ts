@@ -50,16 +50,16 @@ describe('home screen load and show', () => {
     const t = await openHome({ answers: { 'Index/getBanner': () => banner.promise } });
     expect(t.sent.map((s) => s.path)).toEqual(['Index/getBanner', 'Index/getJoinLedText', 'Ad/getIndexAdList']);
     await flush();
-    expect(t.model.state).toMatchObject({ is_show: false, join_text: '诚招合伙人', list: [adRow()] });
+    expect(t.model.state).toMatchObject({ loaded: false, join_text: '诚招合伙人', list: [adRow()] });
     banner.resolve(ok(BANNERS));
     await flush();
-    expect(t.model.state).toMatchObject({ is_show: true, banner_list: BANNERS });
+    expect(t.model.state).toMatchObject({ loaded: true, banner_list: BANNERS });
   });
 
   it('stays blank when the banners fail, after showing the server message', async () => {
     const t = await openHome({ answers: { 'Index/getBanner': fail('系统维护中') } });
     await flush();
-    expect(t.model.state.is_show).toBe(false);
+    expect(t.model.state.loaded).toBe(false);
     expect(t.log).toContain('alert:系统维护中');
   });
 
@@ -68,7 +68,7 @@ describe('home screen load and show', () => {
     const t = await openHome({ token: false });
     await vi.advanceTimersByTimeAsync(LOGIN_GATE_MS - 1);
     expect(t.paths()).toEqual(['pages/Home/index']);
-    expect(t.model.state.is_show).toBe(false);
+    expect(t.model.state.loaded).toBe(false);
     // The list of the show hook still goes out, without a token.
     expect(t.sent.find((s) => s.path === 'Ad/getIndexAdList')?.headers.token).toBe('');
     await vi.advanceTimersByTimeAsync(1);

@@ -43,7 +43,7 @@ const hasLatitude = (p: { latitude?: unknown } | null): p is { latitude: number;
 export default definePage((ctx) => {
   const state = reactive({
     /** Nothing is drawn until the banners arrived for a user with a token. */
-    is_show: false,
+    loaded: false,
     banner_list: [] as Banner[],
     ...pagedFields<HomeAdRow>(),
     join_text: '',
@@ -57,7 +57,7 @@ export default definePage((ctx) => {
     void ctx.request.fetchPost('Index/getBanner').then((res) => {
       if (!isSuccess(res)) return;
       state.banner_list = recordsOf(res.data);
-      if (hasToken()) state.is_show = true;
+      if (hasToken()) state.loaded = true;
     });
   }
 

@@ -24,7 +24,7 @@ describe('renewal page', () => {
     { name: 'a running ad, 0 days, ending on its start', end_time: '2027-02-25 00:00:00', start: '2027-02-25', days: '0', end: '2027-02-25' },
   ])('dates the validity of $name', ({ end_time, start, days, end }) => {
     const { page } = open(end_time);
-    expect(page.state).toMatchObject({ is_show: true, start_date: start });
+    expect(page.state).toMatchObject({ loaded: true, start_date: start });
     page.state.form.end_day = days;
     expect(page.state.end_date).toBe(end);
   });

@@ -18,7 +18,8 @@ export default definePage((ctx) => {
     form: { id: '', end_day: '', total_multiple: '' } as RenewForm,
     start_date: '',
     end_date: '',
-    is_show: false,
+    /** Nothing is drawn until the renewal's start is known, on load. */
+    loaded: false,
   });
 
   const stop = watchPeriod(state.form, ctx.common, (days) => {
@@ -30,7 +31,7 @@ export default definePage((ctx) => {
     onLoad(options: LoadOptions) {
       state.form.id = options.id ?? '';
       state.start_date = renewalStart(options.end_time, ctx.common.GetDateStr('year'));
-      state.is_show = true;
+      state.loaded = true;
     },
     onUnload() {
       stop();

@@ -77,10 +77,10 @@ describe('phone top-up page', () => {
 
   it('stays blank when the amounts are refused, and keeps an empty rule when the rule is', async () => {
     const a = await open(fail('充值服务维护中'));
-    expect(a.page.state.is_show).toBe(false);
+    expect(a.page.state.loaded).toBe(false);
     expect(a.app.log).toEqual(['alert:充值服务维护中']);
     const b = await open(ok(OPTIONS), fail('暂无说明'));
-    expect(b.page.state).toMatchObject({ is_show: true, rule: '' });
+    expect(b.page.state).toMatchObject({ loaded: true, rule: '' });
   });
 });
 

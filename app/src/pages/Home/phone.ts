@@ -40,15 +40,17 @@ export default definePage((ctx) => {
     /** Face value of the chosen amount, shown on the button. */
     money: 0 as number | string,
     rule: '',
-    rule_flag: false,
-    is_show: false,
+    /** The rule popup is open. */
+    ruleOpen: false,
+    /** Nothing is drawn until the amounts have arrived. */
+    loaded: false,
   });
 
   async function getList() {
     const res = await ctx.request.fetchPost('Recharge/recharge_phone_list');
     if (!isSuccess(res)) return;
     state.list = recordsOf(res.data);
-    state.is_show = true;
+    state.loaded = true;
   }
 
   return {
@@ -72,10 +74,10 @@ export default definePage((ctx) => {
       state.form.way = way.id;
     },
     openRule() {
-      state.rule_flag = true;
+      state.ruleOpen = true;
     },
     closeRule() {
-      state.rule_flag = false;
+      state.ruleOpen = false;
     },
     /** "充值": the number's form is the server's to judge at the checkout's quote. */
     pay() {

@@ -104,8 +104,8 @@ describe('shop: stores of the place', () => {
       city_name: '天津市 天津市 东丽区',
       store_id: 1,
       choose_index: 0,
-      is_show: true,
-      is_none: false,
+      goodsShown: true,
+      noStores: false,
       cart_total_number: 3,
     });
     expect(t.model.goods.map((g) => g.id)).toEqual([11, 12]);
@@ -149,7 +149,7 @@ describe('shop: stores of the place', () => {
     await t.showAgain();
     late.resolve(GOODS());
     await flush();
-    expect(t.model.state).toMatchObject({ is_show: false, is_none: true, store_list: [] });
+    expect(t.model.state).toMatchObject({ goodsShown: false, noStores: true, store_list: [] });
     expect(NO_STORE_TEXT).toBe('该区域暂无店铺，赶紧开通您的店铺吧！');
   });
 });
@@ -166,7 +166,7 @@ describe('shop: a store handed over by the store list', () => {
     t.noval.globalData.shop_store = { store_id: picked, store_name: `店${picked}` };
     await t.showAgain();
     expect(t.model.state.store_list.map((s) => s.id)).toEqual(tabs);
-    expect(t.model.state).toMatchObject({ store_id: picked, choose_index: index, goods_index: 0, is_show: true, is_none: false });
+    expect(t.model.state).toMatchObject({ store_id: picked, choose_index: index, goods_index: 0, goodsShown: true, noStores: false });
     expect(t.bodies('Goods/getGoodsList').at(-1)).toMatchObject({ store_id: picked });
     expect(t.noval.globalData.shop_store).toEqual({ store_id: '', store_name: '' });
     // That show took the store instead of the position and the stores; the next one refreshes again.
@@ -182,7 +182,7 @@ describe('shop: a store handed over by the store list', () => {
     await t.showAgain();
     await t.showAgain();
     expect(t.model.state.store_list).toEqual([{ id: 7, store_name: '店7' }]);
-    expect(t.model.state).toMatchObject({ store_id: 7, choose_index: 0, is_show: true, is_none: false, cart_total_number: 3 });
+    expect(t.model.state).toMatchObject({ store_id: 7, choose_index: 0, goodsShown: true, noStores: false, cart_total_number: 3 });
     expect([t.bodies('Goods/getGoodsList').at(-1), t.bodies('Goods/getGoodsCartList').at(-1)]).toMatchObject([
       { store_id: 7 },
       { store_id: 7 },

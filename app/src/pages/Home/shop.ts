@@ -38,8 +38,9 @@ export default definePage((ctx) => {
     /** The highlighted category. */
     goods_index: 0,
     city_name: '',
-    is_show: false,
-    is_none: false,
+    /** The goods area is drawn; `noStores` draws the text for a place without stores in its stead. */
+    goodsShown: false,
+    noStores: false,
     cart_total_number: 0,
     goods_list: [] as GoodsCategory[],
     cart_list: [] as TickedRow[],
@@ -86,8 +87,8 @@ export default definePage((ctx) => {
     void ctx.request.fetchPost('Goods/getGoodsList', { store_id: state.store_id, lat: state.params.lat, lng: state.params.lng }).then((res) => {
       if (!current() || !isSuccess(res)) return;
       state.goods_list = recordsOf(res.data?.list);
-      state.is_show = true;
-      state.is_none = false;
+      state.goodsShown = true;
+      state.noStores = false;
     });
   }
 
@@ -142,8 +143,8 @@ export default definePage((ctx) => {
         // A goods answer still on its way belongs to a store of another place.
         goods.drop();
         forgetCart();
-        state.is_show = false;
-        state.is_none = true;
+        state.goodsShown = false;
+        state.noStores = true;
         return;
       }
       if (!filled(state.store_id)) {

@@ -51,7 +51,7 @@ describe('checkout on load', () => {
     expect(app.bodies('Ad/getAdMoney')).toEqual([{ day_number: '30', type: 1, multiple: '5', point: 0 }]);
     expect(app.bodies('User/getMyPoint')).toEqual([{ money: '150.00' }]);
     expect(app.log.slice(0, 2)).toEqual(['loading:加载中', 'hideLoading']);
-    expect(page.state.is_show).toBe(true);
+    expect(page.state.quoted).toBe(true);
     expect(page.state.intergl_list).toEqual(options);
     expect(page.ranking).toEqual({ min_number: 1, max_number: 2 });
     expect(page.card).toMatchObject({ image: picture(1).fullurl, title: '开业大酬宾' });
@@ -59,7 +59,7 @@ describe('checkout on load', () => {
 
   it('stays empty after a refused first quote, with the server message only', async () => {
     const { app, page } = await putOrder({ 'Ad/getAdMoney': [fail('广告天数不正确')] });
-    expect(page.state.is_show).toBe(false);
+    expect(page.state.quoted).toBe(false);
     expect(app.log).toContain('alert:广告天数不正确');
     expect(app.bodies('User/getMyPoint')).toEqual([]);
   });
@@ -102,7 +102,7 @@ describe('points sheet', () => {
     page.openIntergl();
     page.chooseIntergl();
     await flush();
-    expect(page.state.intergl_flag).toBe(false);
+    expect(page.state.pointsSheetOpen).toBe(false);
     expect(app.bodies('Ad/getAdMoney')).toHaveLength(1);
   });
 
@@ -182,7 +182,7 @@ describe('submit and pay', () => {
     const { app, page } = await putOrder({ 'Ad/pushIndexAd': [fail('标题不能超过30个字'), ok(wechatParams)] });
     page.openPay();
     await page.goPay(1);
-    expect(page.state.pay_flag).toBe(true);
+    expect(page.state.paySheetOpen).toBe(true);
     expect(app.storage.get('switch')).toBe('');
     expect(app.nav.top?.path).toBe('pages/Order/putOrder');
     await page.goPay(1);
@@ -286,7 +286,7 @@ describe('the other members', () => {
   it('joinOrder shows the message and an empty page when the quote is refused', async () => {
     const { app, page } = await open('joinOrder', { query: { info_id: '99' }, script: { 'Community/getCommunityOrderReady': [fail('订单不存在')] } });
     expect(app.log).toContain('alert:订单不存在');
-    expect(page.state.is_show).toBe(false);
+    expect(page.state.quoted).toBe(false);
     expect(app.nav.top?.path).toBe('pages/Order/joinOrder');
   });
 

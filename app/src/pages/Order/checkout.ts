@@ -262,9 +262,10 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     intergl_list: [] as PointOption[],
     /** The highlighted row of the points sheet: -1 nothing yet, 0 "暂不使用积分". */
     intergl: -1,
-    intergl_flag: false,
-    pay_flag: false,
-    is_show: false,
+    pointsSheetOpen: false,
+    paySheetOpen: false,
+    /** Nothing is drawn until the first quote succeeded. */
+    quoted: false,
     /** The item being renewed, for the members whose card shows it. */
     info: null as RenewedItem | null,
   });
@@ -282,7 +283,7 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     state.params.point = point;
     state.order_info = res.data ?? {};
     member.quote.keep?.(state.params, state.order_info);
-    state.is_show = true;
+    state.quoted = true;
     void getIntergl();
   }
 
@@ -346,10 +347,10 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
       void ctx.nav.navigateTo(path);
     },
     openIntergl() {
-      state.intergl_flag = true;
+      state.pointsSheetOpen = true;
     },
     closeIntergl() {
-      state.intergl_flag = false;
+      state.pointsSheetOpen = false;
     },
     /** A row of the points sheet was tapped: it is only highlighted. */
     pickIntergl(point: number) {
@@ -357,15 +358,15 @@ function createCheckout(ctx: PageContext, member: CheckoutMember) {
     },
     /** The points sheet's "确定": a refused or lost re-quote keeps the points of the last quote. */
     chooseIntergl() {
-      state.intergl_flag = false;
+      state.pointsSheetOpen = false;
       if (state.intergl === -1) return;
       void getOrder(state.intergl);
     },
     openPay() {
-      state.pay_flag = true;
+      state.paySheetOpen = true;
     },
     closePay() {
-      state.pay_flag = false;
+      state.paySheetOpen = false;
     },
     /** The quote's amounts, wherever the member's reply holds them. */
     get amounts(): QuoteAmounts {
