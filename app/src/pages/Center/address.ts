@@ -1,3 +1,4 @@
+// The delivery address list (我的收货地址), opened from the me tab, and from the goods checkout to choose one.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import type { PickedAddress } from '../../frame/storage';

@@ -1,3 +1,4 @@
+// Adding or editing one delivery address, opened from the address list.
 import { reactive } from 'vue';
 import { ADDRESS_PHONE_MAX } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';

@@ -1,3 +1,4 @@
+// A resident's application to be a community admin (申请管理员), opened from the community tab, one of my communities and its editor.
 import { reactive } from 'vue';
 import { ADMIN_REASON_MAX } from '@noval/contract/limits';
 import { definePage, type LoadOptions } from '../../frame/page';

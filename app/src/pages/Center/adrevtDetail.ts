@@ -1,3 +1,4 @@
+// One home ad or community ad, by `type`, opened from the home tab's ad list and from a community's ad list.
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../services/request';

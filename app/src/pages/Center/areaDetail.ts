@@ -1,3 +1,4 @@
+// One of my communities: its trends, ads and the roles' tools; opened from my community list.
 import { reactive } from 'vue';
 import type { CommunityAdRow, CommunityDetail, CommunityTrendRow } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';

@@ -1,3 +1,4 @@
+// The user's communities with their role in each (社区列表), opened from the me tab.
 import { reactive } from 'vue';
 import type { MyCommunityRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';

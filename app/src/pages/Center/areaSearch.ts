@@ -1,3 +1,4 @@
+// The communities matching a search (社区列表), opened by the community search; a pick shows it on the community tab.
 import { reactive } from 'vue';
 import type { CommunitySearchRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';

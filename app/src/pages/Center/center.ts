@@ -1,3 +1,4 @@
+// The me tab (我的): who is logged in, points, unread counts and the entries to every personal page; opened by the tab bar.
 import { reactive } from 'vue';
 import { definePage, type PageContext } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';

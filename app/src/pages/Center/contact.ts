@@ -1,3 +1,4 @@
+// The operator's phone, QQ and WeChat code (联系我们), opened from the me tab and the mall tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, type Reply } from '../../services/request';

@@ -1,3 +1,4 @@
+// One community trend with its comments (社区动态), opened from the community tab and from one of my communities.
 import { reactive } from 'vue';
 import type { CommunityComment, TrendDetail } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';

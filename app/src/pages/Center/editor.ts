@@ -1,3 +1,4 @@
+// Editing a community's name, place, notice and notes (编辑), opened from one of my communities.
 import { reactive } from 'vue';
 import { COMMUNITY_NAME_MAX, COMMUNITY_NOTICE_MAX } from '@noval/contract/limits';
 import type { EditableCommunity } from '@noval/contract/endpoints';

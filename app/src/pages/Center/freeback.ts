@@ -1,3 +1,4 @@
+// The feedback form with pictures (意见反馈), opened from the me tab.
 import { reactive } from 'vue';
 import { MAX_PICTURES } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';

@@ -1,3 +1,4 @@
+// My home ads with their state, edit and renewal (首页广告), opened from the me tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

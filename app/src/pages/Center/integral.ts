@@ -1,3 +1,4 @@
+// The points history by month (我的积分明细), opened from the me tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { createPagedList, pagedFields } from '../../services/pagedList';

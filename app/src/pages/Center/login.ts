@@ -1,3 +1,4 @@
+// The login page (登录): WeChat or an account; opened by logging out on the me tab and by the home tab when no token is stored.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

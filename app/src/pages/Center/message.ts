@@ -1,3 +1,4 @@
+// The system messages (系统消息), opened from the me tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { createPagedList, pagedFields } from '../../services/pagedList';

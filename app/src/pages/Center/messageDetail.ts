@@ -1,3 +1,4 @@
+// One system message (详情), opened from the system messages.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, type Reply } from '../../services/request';

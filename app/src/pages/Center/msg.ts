@@ -1,3 +1,4 @@
+// The user's own avatar, nickname and phone (个人信息), opened from the me tab.
 import { reactive } from 'vue';
 import { MOBILE_LENGTH, NICKNAME_MAX } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';

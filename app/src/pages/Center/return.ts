@@ -1,3 +1,4 @@
+// Asking for a goods order's refund with a reason (申请退款), opened from the orders tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

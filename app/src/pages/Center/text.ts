@@ -1,3 +1,4 @@
+// The user agreement or the privacy policy, by `type`, opened from the me tab and the login page.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, type PathsReplying } from '../../services/request';

@@ -1,4 +1,5 @@
+// A fixed sample of an ad form with no behaviour (广告订单); opened by no page.
 import { definePage } from '../../frame/page';
 
-// A fixed sample of an ad form: nothing on it is stored or sent.
+// Nothing on it is stored or sent.
 export default definePage(() => ({}));

@@ -1,3 +1,4 @@
+// The live ads of the shown community (社区广告), opened from the community tab.
 import { reactive } from 'vue';
 import type { CommunityAdRow } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';

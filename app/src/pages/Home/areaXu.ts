@@ -1,3 +1,4 @@
+// Renewing one of my community's ads (置顶), opened from one of my communities; it leads to the community-ad renewal checkout.
 import { definePage } from '../../frame/page';
 import { periodPage } from '../../features/community/periodPage';
 import { EXPIRED } from '../../features/community/posts';

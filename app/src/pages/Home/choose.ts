@@ -1,3 +1,4 @@
+// Picking a community by province, city and district (选择社区), opened from the community tab, the create and edit forms.
 import { reactive } from 'vue';
 import type { CityTree, District, DistrictCommunity, RegionArea } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';

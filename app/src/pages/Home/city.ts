@@ -1,3 +1,4 @@
+// A fixed city list that loads nothing; kept in the page table, opened by no page.
 import { definePage } from '../../frame/page';
 
 /** The fixed rows of the city page. */

@@ -1,3 +1,4 @@
+// The community tab: one community's trends or members, its ads and the mass message; opened by the tab bar.
 import { markRaw, reactive } from 'vue';
 import type { CommunityFounder, CommunityHome, CommunityInfo, CommunityMembers, CommunitySearchRow, CommunityTrendRow, CommunityComment } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';

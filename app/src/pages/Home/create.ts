@@ -1,3 +1,4 @@
+// The form that founds a community (创建社区), opened from the community tab.
 import { reactive } from 'vue';
 import { COMMUNITY_NAME_MAX, COMMUNITY_NOTICE_MAX } from '@noval/contract/limits';
 import { definePage } from '../../frame/page';

@@ -1,3 +1,4 @@
+// The home tab (代理/广告), the app's entry: banners, the service tiles and the paid home ads; opened by the tab bar and after login.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, recordsOf } from '../../services/request';

@@ -1,3 +1,4 @@
+// Renewing one of my home ads (续费), opened from my home ads; it leads to the home-ad renewal checkout.
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { checkRenewForm, periodEnd, watchPeriod, type PeriodFields } from '../../features/ad/period';

@@ -1,3 +1,4 @@
+// Joining a community as a resident or owner (加入社区), opened from the community tab; a paid role leads to the join checkout.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

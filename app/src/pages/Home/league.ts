@@ -1,3 +1,4 @@
+// The partner application form (招商加盟), opened from the home tab and the mall tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

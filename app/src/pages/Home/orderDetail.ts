@@ -1,3 +1,4 @@
+// One order of any kind, read-only (订单详情), opened from the orders tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

@@ -1,3 +1,4 @@
+// The orders tab (订单/业务): the user's orders of six kinds; opened by the tab bar and after every checkout.
 import { computed, reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

@@ -1,3 +1,4 @@
+// A community member's card with the way into a private chat (社区成员), opened from the community tab's member list.
 import { reactive } from 'vue';
 import type { CommunityMemberCard } from '@noval/contract/endpoints';
 import { definePage, type LoadOptions } from '../../frame/page';

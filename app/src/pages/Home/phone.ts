@@ -1,3 +1,4 @@
+// The phone top-up form (手机话费充值), opened by the home tab's top-up tile; it leads to the top-up checkout.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, recordsOf } from '../../services/request';

@@ -1,3 +1,4 @@
+// The home-ad publishing form (发布), opened by the home tab's publish tile; it leads to the home-ad checkout.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';

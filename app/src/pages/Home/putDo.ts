@@ -1,3 +1,4 @@
+// The community-trend publishing form (社区动态发布), opened from the community tab and from one of my communities.
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import type { PagePath } from '../../frame/pages';

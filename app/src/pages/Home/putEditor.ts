@@ -1,3 +1,4 @@
+// Editing one of my home ads (its texts and pictures, no payment), opened from my home ads.
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess } from '../../services/request';

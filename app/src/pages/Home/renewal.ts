@@ -1,3 +1,4 @@
+// Extending a pinned trend's period (置顶), opened from one of my communities; it leads to the pin checkout.
 import { definePage } from '../../frame/page';
 import { periodPage } from '../../features/community/periodPage';
 import { NOT_PINNED } from '../../features/community/posts';

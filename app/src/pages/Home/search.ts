@@ -1,3 +1,4 @@
+// The community search box with its history (搜索), opened from the community tab; it leads to the results.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 

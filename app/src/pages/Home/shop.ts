@@ -1,3 +1,4 @@
+// The mall tab (商城): the stores of the user's area, one store's goods by category and its cart; opened by the tab bar.
 import { reactive } from 'vue';
 import type { AppLink, GoodsCategory, GoodsDetail, GoodsRow } from '@noval/contract/endpoints';
 import { definePage } from '../../frame/page';

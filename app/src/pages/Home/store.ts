@@ -1,3 +1,4 @@
+// The store list with a name search (更多商铺), opened from the mall tab; a pick goes back to the mall tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { createPagedList, pagedFields } from '../../services/pagedList';

@@ -1,3 +1,4 @@
+// One banner's picture and text, opened by a tap on a home-tab banner.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

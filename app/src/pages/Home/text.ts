@@ -1,3 +1,4 @@
+// One explanation text of the server's, chosen by `type`, opened by the help links of the publishing, pin and checkout pages.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess, type PathsReplying } from '../../services/request';

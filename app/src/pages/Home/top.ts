@@ -1,3 +1,4 @@
+// Pinning one of my community's trends for a period (社区动态置顶), opened from one of my communities.
 import { definePage } from '../../frame/page';
 import { periodPage } from '../../features/community/periodPage';
 

@@ -1,3 +1,4 @@
+// The chat conversation list (会话), opened from the me tab.
 import { reactive } from 'vue';
 import { definePage } from '../../frame/page';
 import { isSuccess } from '../../services/request';

@@ -1,3 +1,4 @@
+// One private chat (会话), opened from the conversation list, a member's card and a tapped chat notification.
 import { reactive } from 'vue';
 import { definePage, type LoadOptions } from '../../frame/page';
 import { isSuccess, recordsOf } from '../../services/request';

@@ -1,3 +1,4 @@
+// The checkout pages (pages/Order/*Order, 订单详情): one model for every member, opened by the publishing, renewal, join, top-up and mall pages.
 import { reactive } from 'vue';
 import { definePage, type LoadOptions, type PageContext } from '../../frame/page';
 import type { HandOverSlot, RenewSlot } from '../../frame/globalData';
