@@ -105,10 +105,12 @@ type PeriodForm = CheckoutForm & { end_day: string; total_multiple: string };
 const payable = (): CheckoutForm => ({ point: 0, pay_way: PAY_WAY.none });
 const adForm = () => ({ title: '', brief: '', content: '', images: [] as ImageRecord[], end_day: '', total_multiple: '', ...payable() });
 const renewForm = () => ({ id: '' as RenewSlot['id'], end_day: '', total_multiple: '', ...payable() });
+/** A pin's renewal: the publishing body with the trend's own fields empty; its id is no default, it comes with the hand-over. */
+type PinRenewForm = PeriodForm & { id?: RenewSlot['id']; community_id: string; title: string; brief: string; content: string; images: ImageRecord[] };
 /** The item a renewed trend's detail wraps in `data`; an ad's detail is the item itself. */
 const renewedItem = (data: Reply<DetailPath> | null | undefined): RenewedItem | null => (!data ? null : 'data' in data ? (data.data ?? null) : data);
 /** The item a renewal shows, asked by the id its form was handed. */
-const renewed = (path: DetailPath) => ({ path, id: (f: { id: RenewSlot['id'] }) => f.id });
+const renewed = (path: DetailPath) => ({ path, id: (f: { id?: RenewSlot['id'] }) => f.id ?? '' });
 
 export const MEMBERS = {
   putOrder: member({ slot: 'put_content', defaults: adForm, quote: adMoney(1), submit: 'Ad/pushIndexAd', switch: 2, card: 'form', joinsImages: true }),
@@ -151,7 +153,7 @@ export const MEMBERS = {
   // The renewal endpoint shares the publishing body: the trend's own fields go as empty values.
   topOrder: member({
     slot: 'top_content',
-    defaults: () => ({ id: '' as RenewSlot['id'], community_id: '', title: '', brief: '', content: '', images: [] as ImageRecord[], end_day: '', total_multiple: '', ...payable() }),
+    defaults: (): PinRenewForm => ({ community_id: '', title: '', brief: '', content: '', images: [], end_day: '', total_multiple: '', ...payable() }),
     detail: renewed('Community/getCommunityTrendDetail'),
     quote: adMoney(3),
     submit: 'Community/CommunityTrendRenew',
