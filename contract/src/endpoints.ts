@@ -733,6 +733,11 @@ export type Auth = 'open' | 'user';
 
 export interface Endpoint<B extends TObject = TObject, R extends TSchema = TSchema, A extends Auth = Auth> {
   auth: A;
+  /**
+   * The call makes a pay order: the same request from the same user soon after (its reply was lost,
+   * and they tapped again) is answered with that order while it is unpaid, never with a second one.
+   */
+  makesOrder?: true;
   body: B;
   /** The `data` of a success envelope, as a type only. */
   reply: R;
@@ -740,10 +745,17 @@ export interface Endpoint<B extends TObject = TObject, R extends TSchema = TSche
 
 const reply = <R>() => T.Unsafe<R>({});
 const define =
-  <A extends Auth>(auth: A) =>
-  <P extends TProperties, R extends TSchema>(props: P, answer: R): Endpoint<TObject<P>, R, A> => ({ auth, body: T.Object(props), reply: answer });
+  <A extends Auth>(auth: A, makesOrder = false) =>
+  <P extends TProperties, R extends TSchema>(props: P, answer: R): Endpoint<TObject<P>, R, A> => ({
+    auth,
+    ...(makesOrder ? { makesOrder: true as const } : {}),
+    body: T.Object(props),
+    reply: answer,
+  });
 const open = define('open');
 const user = define('user');
+/** A logged-in call that makes a pay order. */
+const ordering = define('user', true);
 
 // A rule text is stored HTML, answered by name at the exact spelling the app sends.
 const text = () => open({}, reply<string>());
@@ -792,9 +804,9 @@ export const endpoints = {
   // A quote of 0 days comes from a renewal or pin page (the publishing pages refuse 0 themselves): the
   // community ad's renewal and the pin pages name the field "置顶天数".
   'Ad/getAdMoney': user({ type: Choice('价格类型', [1, 2, 3]), day_number: DaysOfKind('下架天数', 'type', { 2: '置顶天数', 3: '置顶天数' }), multiple: Multiple, point: Points }, reply<AdQuote>()),
-  'Ad/pushIndexAd': user({ ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Ad/pushIndexAd': ordering({ ...AdContent, end_day: Days('下架天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
   'Ad/indexAdEdit': user({ id: Id('广告'), ...AdContent }, reply<null>()),
-  'Ad/indexAdRenew': user({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Ad/indexAdRenew': ordering({ id: Id('广告'), end_day: Days('续费天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
   /** 1 deletes a home ad, 2 a community ad, 3 a trend; only one's own. */
   'Ad/adDel': user({ type: Choice('删除类型', [1, 2, 3]), id: Id('删除对象') }, reply<null>()),
   'Community/getCommunityAdDetail': open({ id: Id('广告') }, reply<CommunityAdDetail>()),
@@ -866,7 +878,7 @@ export const endpoints = {
     { phone: Text('手机号'), recharge_id: Id('充值面额'), way: T.Optional(Num('充值方式', { minimum: 0 })), point: Points, pay_way: T.Optional(Num('支付方式')) },
     reply<RechargeQuote>(),
   ),
-  'Recharge/recharge_phone_push': user(
+  'Recharge/recharge_phone_push': ordering(
     { phone: Text('手机号'), recharge_id: Id('充值面额'), way: T.Optional(Num('充值方式', { minimum: 0 })), point: Points, pay_way: PayWay },
     reply<PaymentStart>(),
   ),
@@ -891,16 +903,16 @@ export const endpoints = {
   'Orders/orderDel': user({ ...OrderId, type: Num('订单类型', { minimum: 1, maximum: 6 }) }, reply<null>()),
 
   // community ads and trends: publishing, pinning, renewing, editing
-  'Community/pushCommunityAd': user(
+  'Community/pushCommunityAd': ordering(
     { community_id: Id('社区'), ...AdContent, end_day: Days('到期时间'), total_multiple: Multiple, point: Points, pay_way: PayWay },
     reply<PaymentStart>(),
   ),
-  'Community/CommunityAdRenew': user({ id: Id('广告'), end_day: Days('置顶天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Community/CommunityAdRenew': ordering({ id: Id('广告'), end_day: Days('置顶天数'), total_multiple: Multiple, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
   /**
    * Without a pin (`pay_way` 999, `end_day` 0 or empty, `point` 0) the trend is published at once and
    * the answer is null; with pin days it is published at submit and pinned once the order is paid.
    */
-  'Community/pushCommunityTrend': user(
+  'Community/pushCommunityTrend': ordering(
     {
       community_id: Id('社区'),
       ...AdContent,
@@ -913,7 +925,7 @@ export const endpoints = {
   ),
   // Pins or extends the pin of the caller's trend. Shares the publishing body: the trend's own fields go
   // as empty values, `images` as an empty list, and are not read.
-  'Community/CommunityTrendRenew': user(
+  'Community/CommunityTrendRenew': ordering(
     {
       id: Id('动态'),
       community_id: T.Optional(Num('社区')),
@@ -935,7 +947,7 @@ export const endpoints = {
   /** A community's live ads, newest first; with the caller's own `user_id`, the caller's ads there in any state. */
   'Community/getCommunityAdList': open({ community_id: Id('社区'), user_id: T.Optional(Id('用户')), ...Paging }, reply<Paged<CommunityAdRow>>()),
   'Community/getCommunityOrderReady': user({ ...OrderId, point: Points }, reply<CommunityRoleQuote>()),
-  'Community/communityOrderPay': user({ ...OrderId, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
+  'Community/communityOrderPay': ordering({ ...OrderId, point: Points, pay_way: PayWay }, reply<PaymentStart>()),
 
   // the community tab: the community of a position or an id, its trends and members, comments, mass messages
   /** An empty `id` asks for the live community nearest the position. */
@@ -1061,7 +1073,10 @@ export const endpoints = {
     { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Num('收货地址', { minimum: 0 })), pay_way: T.Optional(Num('支付方式')) },
     reply<GoodsQuote>(),
   ),
-  /** Takes the rows out of the cart into one unpaid order; an address of the caller's own is required. */
+  /**
+   * Takes the rows out of the cart into one unpaid order; an address of the caller's own is required.
+   * Sent again, it finds the rows gone and says the order is in, so it is no `ordering` call.
+   */
   'Goods/OrderPay': user(
     { cart_ids: Text('商品', CART_IDS_MAX), point: Points, address_id: T.Optional(Num('收货地址', { minimum: 0 })), pay_way: PayWay },
     reply<PaymentStart>(),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
 import { communityFixture, pay } from './community-fixture';
 import { DEFAULT_ORDER_REPEAT_MS } from '../src/lib/limits';
+import { endpoints } from '@noval/contract/endpoints';
 
 let s: TestSandbox;
 let picture: string;
@@ -115,6 +116,12 @@ describe('an order sent again after its reply was lost', () => {
     expect(different.code).toBe(1);
     expect(orderOf(different.data)).not.toBe(orderOf(first.data));
     expect(orderCount()).toBe(before + 2);
+  });
+
+  it('guards exactly the endpoints the map marks as making an order', async () => {
+    const paths = await Promise.all(cases.map(async ({ setup }) => (await setup()).path));
+    const marked = Object.entries(endpoints).filter(([, def]) => 'makesOrder' in def && def.makesOrder).map(([path]) => path);
+    expect(new Set(paths)).toEqual(new Set(marked));
   });
 
   it('is a new order once the window has passed, or from another user', async () => {
