@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, chinaDay } from '../src/lib/china-time';
 import { communityFixture, pay, type CommunityFixture } from './community-fixture';
 import { testSandbox, type TestSandbox } from './helpers';
+import { migrate } from '../src/plugins/external/database';
 
 const NOW = Date.parse('2026-06-10T10:00:00+08:00');
 const DAY = 24 * 3600 * 1000;
@@ -227,5 +228,24 @@ describe('ranking of community ads and pins', () => {
     const small = await ad(f, 7, 2);
     const big = await ad(f, 7, 9);
     expect((await s.call('Community/getCommunityAdList', { community_id: f.id })).data.data_list.map((r: any) => r.id)).toEqual([big, small]);
+  });
+});
+
+describe('the paid total of a community ad in a database from before it was kept', () => {
+  it('is summed once from its paid orders, points included, when the database is opened', async () => {
+    const f = await communityFixture(s);
+    pay(s, await s.call('Community/pushCommunityAd', adForm(f.id), f.people.resident.token));
+    const id = lastId('community_ads');
+    pay(s, await s.call('Community/CommunityAdRenew', period(id, 3, 2), f.people.resident.token));
+    // A renewal left unpaid buys nothing.
+    await s.call('Community/CommunityAdRenew', period(id, 5), f.people.resident.token);
+    const totals = () => s.db.prepare('SELECT id, total_price_fen FROM community_ads ORDER BY id').all() as { id: number; total_price_fen: number }[];
+    const kept = totals();
+    expect(kept.find((a) => a.id === id)?.total_price_fen).toBe(700 + 600);
+    expect(kept.filter((a) => a.total_price_fen > 0).length).toBeGreaterThan(1);
+
+    s.db.exec("ALTER TABLE community_ads DROP COLUMN total_price_fen; DELETE FROM schema_migrations WHERE name = '115_community_ad_totals.sql'");
+    migrate(s.db);
+    expect(totals()).toEqual(kept);
   });
 });
