@@ -120,7 +120,7 @@ describe('addresses', () => {
       { name: 'deleted', path: 'User/addressDel', body: () => ({ id: theirs }) },
     ])('is not found when $name', async ({ path, body }) => {
       const before = stored();
-      expect(await s.call(path, body(), demo)).toMatchObject({ code: 0, msg: ADDRESS_NOT_FOUND });
+      expect(await s.send(path, body(), demo)).toMatchObject({ code: 0, msg: ADDRESS_NOT_FOUND });
       expect(stored()).toEqual(before);
     });
 

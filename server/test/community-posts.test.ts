@@ -174,7 +174,7 @@ describe('pin and ad periods across their end', () => {
     };
     const base = await (bases[path] ?? (async () => ({})))();
     const before = payOrders();
-    expect(await s.call(path, { ...base, ...body }, f.people.resident.token)).toMatchObject({ code: 0, msg });
+    expect(await s.send(path, { ...base, ...body }, f.people.resident.token)).toMatchObject({ code: 0, msg });
     expect(payOrders()).toBe(before);
   });
 });
@@ -256,11 +256,11 @@ describe('renewing an ad that is live but starts later (its days were bought ahe
     { name: 'a community ad', table: 'community_ads', push: 'Community/pushCommunityAd', renew: 'Community/CommunityAdRenew' },
   ])('$name keeps its start and its days, and adds the new ones at its end', async ({ table, push, renew }) => {
     const f = await communityFixture(s);
-    pay(s, await s.call(push, adForm(f.id), f.people.resident.token));
+    pay(s, await s.send(push, adForm(f.id), f.people.resident.token));
     const id = lastId(table);
     const [start, end] = [addDays(TODAY, 2), addDays(TODAY, 9)];
     s.db.prepare(`UPDATE ${table} SET start_day = ?, end_day = ? WHERE id = ?`).run(start, end, id);
-    pay(s, await s.call(renew, period(id, 3), f.people.resident.token));
+    pay(s, await s.send(renew, period(id, 3), f.people.resident.token));
     expect(s.db.prepare(`SELECT start_day, end_day FROM ${table} WHERE id = ?`).get(id)).toEqual({ start_day: start, end_day: addDays(end, 3) });
   });
 });

@@ -32,7 +32,7 @@ const period = (id: number, days = 2) => ({ id, end_day: days, total_multiple: 1
 const lastId = (table: string) => s.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number;
 
 async function submit(path: string, body: Record<string, unknown>, f: CommunityFixture): Promise<Params> {
-  const res = await s.call(path, body, f.people.resident.token);
+  const res = await s.send(path, body, f.people.resident.token);
   expect(res.code, JSON.stringify(res)).toBe(1);
   return res.data as Params;
 }
@@ -129,8 +129,8 @@ const cashier = async (what: 'inspect' | 'notify', params: Params, token: string
 /** How the orders tab and the order's detail word it. */
 async function wording(kind: (typeof KINDS)[number], params: Params, token: string) {
   const id = s.db.prepare('SELECT id FROM order_numbers WHERE order_no = ?').pluck().get(orderNo(params));
-  const rows = (await s.call(kind.list, { page: 1 }, token)).data.data_list as { id: number; end_time_text: string }[];
-  const detail = (await s.call(kind.detail, { order_id: id }, token)).data as { end_time_text: string };
+  const rows = (await s.send(kind.list, { page: 1 }, token)).data.data_list as { id: number; end_time_text: string }[];
+  const detail = (await s.send(kind.detail, { order_id: id }, token)).data as { end_time_text: string };
   const row = rows.find((r) => r.id === id);
   expect(row?.end_time_text).toBe(detail.end_time_text);
   return detail.end_time_text;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../src/app';
 import { seed } from '../src/seed';
+import type { Body, EndpointPath, Reply } from '@noval/contract/endpoints';
 
 export const TEST_PASSWORD = 'test-pass-1';
 
@@ -32,14 +33,23 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
   });
   if (options.seeded !== false) seed(sandbox.services);
 
-  async function call<T = any>(path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
+  /** A call to an endpoint of the map as the app's `request` makes it: the path checked, the body and the reply typed by the map. */
+  async function call<P extends EndpointPath>(path: P, body: Body<P> = {} as Body<P>, token = ''): Promise<Envelope<Reply<P>>> {
+    return send(path, body, token);
+  }
+
+  /**
+   * What the map does not describe, as a faulty or hostile phone sends it: a body its schema refuses
+   * (a text goes as it is), a path outside the map, or one path of a table of several.
+   */
+  async function send(path: string, body: unknown = {}, token = ''): Promise<Envelope> {
     const res = await sandbox.app.inject({
       method: 'POST',
       url: `/api/${path}`,
       headers: { 'content-type': 'application/json', token, version: '1.0.1', platform: '2' },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return res.json() as Envelope<T>;
+    return res.json() as Envelope;
   }
 
   /** Logs a seeded user in and answers its token. */
@@ -69,6 +79,7 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
     ...sandbox,
     dataDir,
     call,
+    send,
     login,
     upload,
     userId,

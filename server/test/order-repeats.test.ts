@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const orderCount = () => s.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get() as number;
-const orderOf = (params: { prepayid: string }) => params.prepayid.replace(/^wx/, '');
+const orderOf = (params: unknown) => (params as { prepayid: string }).prepayid.replace(/^wx/, '');
 const statusOf = (orderNo: string) => s.db.prepare('SELECT status FROM pay_orders WHERE order_no = ?').pluck().get(orderNo);
 const lastId = (table: string) => s.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number;
 
@@ -101,9 +101,9 @@ describe('an order sent again after its reply was lost', () => {
   it.each(cases)('$name: the same form is the one order, paid once; another form is another order', async ({ setup }) => {
     const { token, path, body, other } = await setup();
     const before = orderCount();
-    const first = await s.call(path, body, token);
+    const first = await s.send(path, body, token);
     // Fields in another order are the same form.
-    const again = await s.call(path, Object.fromEntries(Object.entries(body).reverse()), token);
+    const again = await s.send(path, Object.fromEntries(Object.entries(body).reverse()), token);
     expect([first.code, again.code]).toEqual([1, 1]);
     expect(orderOf(again.data)).toBe(orderOf(first.data));
     expect(orderCount()).toBe(before + 1);
@@ -112,7 +112,7 @@ describe('an order sent again after its reply was lost', () => {
     pay(s, again);
     expect(statusOf(orderOf(first.data))).toBe('paid');
 
-    const different = await s.call(path, other, token);
+    const different = await s.send(path, other, token);
     expect(different.code).toBe(1);
     expect(orderOf(different.data)).not.toBe(orderOf(first.data));
     expect(orderCount()).toBe(before + 2);

@@ -42,7 +42,7 @@ describe('order lists', () => {
     ['Orders/getCommunityTrendsOrderList', ['id', 'image_arr', 'title', 'brief', 'end_time_text']],
     ['Orders/getCommunityOrderList', ['id', 'community_logo', 'community_name', 'address_text']],
   ])('%s answers the demo user its rows with every field the list reads', async (path, fields) => {
-    const res = await s.call(path, { page: 1 }, demo);
+    const res = await s.send(path, { page: 1 }, demo);
     expect(res.code).toBe(1);
     expect(res.data.data_list.length).toBeGreaterThan(0);
     for (const row of res.data.data_list) for (const f of fields) expect(row).toHaveProperty(f);
@@ -67,7 +67,7 @@ describe('order lists', () => {
     const rows = (await s.call('Orders/getIndexAdOrderList', { page: 1, size: 50 }, demo)).data.data_list;
     const titles = rows.map((r: any) => r.title);
     expect(titles.filter((t: string) => t.startsWith('家电清洗'))).toHaveLength(2);
-    expect(rows.find((r: any) => r.title.startsWith('二手钢琴')).end_time_text).toMatch(/^\d{4}-\d{2}-\d{2}（已过期）$/);
+    expect(rows.find((r: any) => r.title.startsWith('二手钢琴'))!.end_time_text).toMatch(/^\d{4}-\d{2}-\d{2}（已过期）$/);
   });
 
   it('asks for a login', async () => {
@@ -77,7 +77,7 @@ describe('order lists', () => {
 
 describe('order details', () => {
   async function firstId(list: string, token = demo) {
-    return (await s.call(list, { page: 1 }, token)).data.data_list[0].id;
+    return (await s.send(list, { page: 1 }, token)).data.data_list[0].id;
   }
 
   it.each([
@@ -89,10 +89,10 @@ describe('order details', () => {
     ['Orders/getCommunityOrderList', 'Orders/getCommunityOrderDetail', ['community_logo_image', 'title', 'address_text', 'order_number', 'createtime_text', 'pay_time', 'author_type', 'total_money', 'pay_money']],
   ])('%s: its detail answers the owner and no one else', async (list, detail, fields) => {
     const id = await firstId(list);
-    const mine = await s.call(detail, { order_id: id }, demo);
+    const mine = await s.send(detail, { order_id: id }, demo);
     expect(mine.code).toBe(1);
     for (const f of fields) expect(mine.data).toHaveProperty(f);
-    expect(await s.call(detail, { order_id: id }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.send(detail, { order_id: id }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
   it('answers the goods lines with their totals and the order amount before points', async () => {
@@ -118,7 +118,7 @@ describe('goods order state changes', () => {
     })),
   ])('$name', async ({ path, from, to }) => {
     const id = goodsOrder(from);
-    const res = await s.call(path, { order_id: id, remark: '  不想要了\n谢谢 ' }, demo);
+    const res = await s.send(path, { order_id: id, remark: '  不想要了\n谢谢 ' }, demo);
     expect(res.code).toBe(1);
     expect(goodsStatus(id)).toBe(to);
   });
@@ -135,7 +135,7 @@ describe('goods order state changes', () => {
     ...[GOODS.paid, GOODS.cancelled, GOODS.delivered, GOODS.refunding].map((from) => ({ path: 'Goods/OrderPayReload', from })),
   ])('$path refuses an order in status $from and leaves it', async ({ path, from }) => {
     const id = goodsOrder(from);
-    const res = await s.call(path, { order_id: id, remark: '理由' }, demo);
+    const res = await s.send(path, { order_id: id, remark: '理由' }, demo);
     expect(res.code).toBe(0);
     expect(res.msg).not.toBe('');
     expect(goodsStatus(id)).toBe(from);
@@ -156,7 +156,7 @@ describe('goods order state changes', () => {
     const alipay = goodsOrder(GOODS.unpaid, { pay_way: 2 });
     const w = await s.call('Goods/OrderPayReload', { order_id: wechat }, demo);
     const a = await s.call('Goods/OrderPayReload', { order_id: alipay }, demo);
-    expect(w.data.appid).toBe(SANDBOX_APPID);
+    expect((w.data as { appid: string }).appid).toBe(SANDBOX_APPID);
     expect(typeof a.data).toBe('string');
     s.services.payments.notify('alipay', a.data);
     expect(goodsStatus(alipay)).toBe(GOODS.paid);
@@ -180,13 +180,13 @@ describe('goods order state changes', () => {
 
   it.each(['Goods/OrderSure', 'Goods/OrderReadyRefund', 'Goods/OrderPayReload'])('%s changes only the caller’s own orders', async (path) => {
     const id = goodsOrder(path === 'Goods/OrderPayReload' ? GOODS.unpaid : GOODS.delivered);
-    expect(await s.call(path, { order_id: id, remark: '理由' }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.send(path, { order_id: id, remark: '理由' }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(goodsStatus(id)).toBe(path === 'Goods/OrderPayReload' ? GOODS.unpaid : GOODS.delivered);
   });
 });
 
 describe('deleting orders', () => {
-  const ids = async (list: string, token = demo) => (await s.call(list, { page: 1, size: 50 }, token)).data.data_list.map((r: any) => r.id);
+  const ids = async (list: string, token = demo) => (await s.send(list, { page: 1, size: 50 }, token)).data.data_list.map((r: any) => r.id);
 
   it.each([
     ['Orders/getIndexAdOrderList', 3],
@@ -203,7 +203,7 @@ describe('deleting orders', () => {
 
   it('leaves a running ad running when its order is deleted', async () => {
     const rows = (await s.call('Orders/getIndexAdOrderList', { page: 1, size: 50 }, demo)).data.data_list;
-    const running = rows.find((r: any) => r.title.startsWith('周末亲子'));
+    const running = rows.find((r: any) => r.title.startsWith('周末亲子'))!;
     await s.call('Orders/orderDel', { order_id: running.id, type: 3 }, demo);
     expect(s.db.prepare("SELECT status FROM ads WHERE title LIKE '周末亲子%'").pluck().get()).toBe('live');
   });

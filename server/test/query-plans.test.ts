@@ -89,7 +89,7 @@ describe('the list endpoints on big data', () => {
   ])('%s reads through indexes', async (_name, path, body) => {
     const token = await t.login('demo');
     runs = [];
-    const res = await t.call(path, body(), token);
+    const res = await t.send(path, body(), token);
     expect(res.code, res.msg).toBe(1);
     const selects = runs.filter((r) => /^\s*(SELECT|WITH)/i.test(r.sql));
     expect(selects.length).toBeGreaterThan(0);
