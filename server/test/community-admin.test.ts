@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { communityFixture, pay, roleOf, ROLES, type CommunityFixture, type Role } from './community-fixture';
 import { testSandbox, type TestSandbox } from './helpers';
@@ -29,7 +30,7 @@ async function editorForm(f: CommunityFixture, role: Role, over: Record<string, 
   return { ...form, notes_json: JSON.stringify(data.notes_json), ...over };
 }
 
-type Write = (f: CommunityFixture, posts: { trend: number; ad: number }, role: Role) => Promise<[string, Record<string, unknown>]>;
+type Write = (f: CommunityFixture, posts: { trend: number; ad: number }, role: Role) => Promise<[EndpointPath, Record<string, unknown>]>;
 const OK = 'ok';
 
 const WRITES: [string, Write, Record<Role, string>][] = [

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, chinaDay } from '../src/lib/china-time';
 import { communityFixture, pay, type CommunityFixture } from './community-fixture';
-import { testSandbox, type TestSandbox } from './helpers';
+import { endpointCases, testSandbox, type TestSandbox } from './helpers';
 import { migrate } from '../src/plugins/external/database';
+import type { EndpointPath } from '@noval/contract/endpoints';
 
 const NOW = Date.parse('2026-06-10T10:00:00+08:00');
 const DAY = 24 * 3600 * 1000;
@@ -154,17 +155,19 @@ describe('pin and ad periods across their end', () => {
     expect(pins.map((r: any) => r.end_time_text)).toEqual([`${addDays(TODAY, 2)}（已删除）`]);
   });
 
-  it.each([
-    { path: 'Ad/getAdMoney', body: { type: 1, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: '2', day_number: 0, multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: 3, day_number: '0', multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: 3, day_number: '1.5', multiple: 1 }, msg: '置顶天数必须是整数' },
-    { path: 'Ad/getAdMoney', body: { type: 4, day_number: 0, multiple: 1 }, msg: '价格类型不正确' },
-    { path: 'Community/pushCommunityAd', body: { end_day: '0' }, msg: '到期时间必须在1到1000之间' },
-    { path: 'Community/CommunityAdRenew', body: { end_day: 0 }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Community/CommunityTrendRenew', body: { end_day: '0' }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Community/pushCommunityTrend', body: { end_day: 0, pay_way: 1 }, msg: '置顶天数不能为0' },
-  ])('refuses bad days at $path in the words of its form, $msg, and sells nothing', async ({ path, body, msg }) => {
+  it.each(
+    endpointCases([
+      { path: 'Ad/getAdMoney', body: { type: 1, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
+      { path: 'Ad/getAdMoney', body: { type: '2', day_number: 0, multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Ad/getAdMoney', body: { type: 3, day_number: '0', multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Ad/getAdMoney', body: { type: 3, day_number: '1.5', multiple: 1 }, msg: '置顶天数必须是整数' },
+      { path: 'Ad/getAdMoney', body: { type: 4, day_number: 0, multiple: 1 }, msg: '价格类型不正确' },
+      { path: 'Community/pushCommunityAd', body: { end_day: '0' }, msg: '到期时间必须在1到1000之间' },
+      { path: 'Community/CommunityAdRenew', body: { end_day: 0 }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Community/CommunityTrendRenew', body: { end_day: '0' }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Community/pushCommunityTrend', body: { end_day: 0, pay_way: 1 }, msg: '置顶天数不能为0' },
+    ]),
+  )('refuses bad days at $path in the words of its form, $msg, and sells nothing', async ({ path, body, msg }) => {
     const f = await communityFixture(s);
     const bases: Record<string, () => Promise<object>> = {
       'Community/pushCommunityTrend': async () => trendForm(f.id),
@@ -251,7 +254,7 @@ describe('the paid total of a community ad in a database from before it was kept
 });
 
 describe('renewing an ad that is live but starts later (its days were bought ahead)', () => {
-  it.each([
+  it.each<{ name: string; table: string; push: EndpointPath; renew: EndpointPath }>([
     { name: 'a home ad', table: 'ads', push: 'Ad/pushIndexAd', renew: 'Ad/indexAdRenew' },
     { name: 'a community ad', table: 'community_ads', push: 'Community/pushCommunityAd', renew: 'Community/CommunityAdRenew' },
   ])('$name keeps its start and its days, and adds the new ones at its end', async ({ table, push, renew }) => {

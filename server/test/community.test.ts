@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initialOf } from '../src/lib/initials';
 import { SEED_COMMUNITIES } from '../src/seed/community';
-import { testSandbox, type TestSandbox } from './helpers';
+import { endpointCases, testSandbox, type TestSandbox } from './helpers';
 
 let s: TestSandbox;
 let demo: string;
@@ -233,15 +233,17 @@ describe('creating a community', () => {
 });
 
 describe('rights', () => {
-  it.each([
-    { path: 'Community/pushCommunityTrendComment', body: { ad_id: 1, type: 1, content: 'x' } },
-    { path: 'Community/joinCommunity', body: { id: 1, name: 'x', author_type: 1 } },
-    { path: 'Community/createCommunity', body: createForm() },
-    { path: 'index/getMassInterval', body: { community_id: 1 } },
-    { path: 'Community/getCommunityUserList', body: { community_id: 1 } },
-    { path: 'Community/getCommunityOrderReady', body: { order_id: 1 } },
-    { path: 'Community/communityOrderPay', body: { order_id: 1, pay_way: 1 } },
-  ])('$path asks for a login', async ({ path, body }) => {
+  it.each(
+    endpointCases([
+      { path: 'Community/pushCommunityTrendComment', body: { ad_id: 1, type: 1, content: 'x' } },
+      { path: 'Community/joinCommunity', body: { id: 1, name: 'x', author_type: 1 } },
+      { path: 'Community/createCommunity', body: createForm() },
+      { path: 'index/getMassInterval', body: { community_id: 1 } },
+      { path: 'Community/getCommunityUserList', body: { community_id: 1 } },
+      { path: 'Community/getCommunityOrderReady', body: { order_id: 1 } },
+      { path: 'Community/communityOrderPay', body: { order_id: 1, pay_way: 1 } },
+    ]),
+  )('$path asks for a login', async ({ path, body }) => {
     expect(await s.send(path, body)).toMatchObject({ code: -1 });
   });
 

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, chinaDay } from '../src/lib/china-time';
 import { communityFixture, pay, type CommunityFixture } from './community-fixture';
@@ -31,7 +32,7 @@ const content = { title: '标题', brief: '简介', content: '正文', images: '
 const period = (id: number, days = 2) => ({ id, end_day: days, total_multiple: 1, point: 0, pay_way: 1 });
 const lastId = (table: string) => s.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number;
 
-async function submit(path: string, body: Record<string, unknown>, f: CommunityFixture): Promise<Params> {
+async function submit(path: EndpointPath, body: Record<string, unknown>, f: CommunityFixture): Promise<Params> {
   const res = await s.send(path, body, f.people.resident.token);
   expect(res.code, JSON.stringify(res)).toBe(1);
   return res.data as Params;
@@ -46,8 +47,8 @@ const trend = (f: CommunityFixture, pinDays: number) =>
 const KINDS: {
   name: string;
   delType: 1 | 2 | 3;
-  list: string;
-  detail: string;
+  list: EndpointPath;
+  detail: EndpointPath;
   msg: string;
   start: (f: CommunityFixture) => Promise<Started>;
 }[] = [

@@ -11,6 +11,9 @@ export const TEST_PASSWORD = 'test-pass-1';
 /** The smallest PNG header the upload's sniffing accepts. */
 export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
+/** A table of cases over several endpoints, each path checked against the map. */
+export const endpointCases = <T extends { path: EndpointPath }>(rows: T[]) => rows;
+
 export interface Envelope<T = any> {
   code: number;
   msg: string;
@@ -39,10 +42,15 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
   }
 
   /**
-   * What the map does not describe, as a faulty or hostile phone sends it: a body its schema refuses
-   * (a text goes as it is), a path outside the map, or one path of a table of several.
+   * A body the map does not describe, as a faulty or hostile phone sends it (a text goes as it is), or
+   * one path of a table of several; the path is still one of the map.
    */
-  async function send(path: string, body: unknown = {}, token = ''): Promise<Envelope> {
+  async function send(path: EndpointPath, body: unknown = {}, token = ''): Promise<Envelope> {
+    return sendAnywhere(path, body, token);
+  }
+
+  /** A request to a path outside the map (a misspelling, another route). */
+  async function sendAnywhere(path: string, body: unknown = {}, token = ''): Promise<Envelope> {
     const res = await sandbox.app.inject({
       method: 'POST',
       url: `/api/${path}`,
@@ -80,6 +88,7 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
     dataDir,
     call,
     send,
+    sendAnywhere,
     login,
     upload,
     userId,

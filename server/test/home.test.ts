@@ -38,12 +38,12 @@ describe('home tab endpoints', () => {
 
   it('answers each rule text at its exact spelling only', async () => {
     for (const path of Object.keys(RULE_TEXTS)) {
-      const res = await s.send(path);
+      const res = await s.sendAnywhere(path);
       expect(res.code, path).toBe(1);
       expect(res.data, path).toMatch(/^<p>/);
     }
     const [group, name] = 'index/getCommunityUpRule'.split('/');
-    expect((await s.send(`${group[0].toUpperCase()}${group.slice(1)}/${name}`)).code).toBe(404);
+    expect((await s.sendAnywhere(`${group[0].toUpperCase()}${group.slice(1)}/${name}`)).code).toBe(404);
     expect((await s.call('Index/getAdMoneyRule')).data).toContain('每天每倍 1.00 元');
   });
 

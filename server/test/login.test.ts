@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, TEST_PASSWORD, type TestSandbox } from './helpers';
 import { LOCK_WINDOW_MS, WRONG_LOGIN } from '../src/plugins/app/users';
@@ -59,7 +60,7 @@ describe('login endpoints', () => {
     expect((await s.call('User/login', right)).code).toBe(1);
   });
 
-  it.each(['User/appThird', 'User/third'])('%s exchanges a WeChat code once and keeps one user per openid', async (path) => {
+  it.each<EndpointPath>(['User/appThird', 'User/third'])('%s exchanges a WeChat code once and keeps one user per openid', async (path) => {
     const openid = `openid-${path.replace('/', '-')}`;
     const first = await s.send(path, { code: await weChatCode(openid) });
     expect(first.code).toBe(1);

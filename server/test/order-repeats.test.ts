@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
 import { communityFixture, pay } from './community-fixture';
 import { DEFAULT_ORDER_REPEAT_MS } from '../src/lib/limits';
-import { endpoints } from '@noval/contract/endpoints';
+import { endpoints, type EndpointPath } from '@noval/contract/endpoints';
 
 let s: TestSandbox;
 let picture: string;
@@ -24,7 +24,7 @@ const period = { end_day: 3, total_multiple: 1, point: 0, pay_way: 1 };
 interface Case {
   name: string;
   /** The token, the endpoint, a body, and a body differing in one field. */
-  setup: () => Promise<{ token: string; path: string; body: object; other: object }>;
+  setup: () => Promise<{ token: string; path: EndpointPath; body: object; other: object }>;
 }
 
 const cases: Case[] = [

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
 import { GOODS } from '../src/plugins/app/orders/goods';
@@ -34,7 +35,7 @@ function goodsOrder(status: number, o: { pay_way?: number; payState?: 'unpaid' |
 const goodsStatus = (id: number) => s.db.prepare('SELECT status FROM goods_orders WHERE id = ?').pluck().get(id);
 
 describe('order lists', () => {
-  it.each([
+  it.each<[EndpointPath, string[]]>([
     ['Orders/getRechargeOrderList', ['id', 'order_number', 'status', 'status_text', 'recharge_phone', 'recharge_way', 'pay_money', 'createtime']],
     ['Orders/getGoodsOrderList', ['id', 'store_logo', 'store_name', 'status', 'order_number', 'goods_list', 'pay_money', 'link_phone', 'pay_way']],
     ['Orders/getIndexAdOrderList', ['id', 'image_arr', 'title', 'brief', 'end_time_text']],
@@ -76,11 +77,11 @@ describe('order lists', () => {
 });
 
 describe('order details', () => {
-  async function firstId(list: string, token = demo) {
+  async function firstId(list: EndpointPath, token = demo) {
     return (await s.send(list, { page: 1 }, token)).data.data_list[0].id;
   }
 
-  it.each([
+  it.each<[EndpointPath, EndpointPath, string[]]>([
     ['Orders/getRechargeOrderList', 'Orders/getRechargeOrderDetail', ['recharge_way', 'phone_recharge_total_money', 'recharge_phone', 'order_number', 'createtime', 'pay_time', 'total_price', 'pay_money']],
     ['Orders/getGoodsOrderList', 'Orders/getGoodsOrderDetail', ['address_info', 'goods_list', 'order_number', 'createtime', 'pay_time', 'express_number', 'total_price', 'pay_money']],
     ['Orders/getIndexAdOrderList', 'Orders/getIndexAdOrderDetail', ['image_arr', 'title', 'brief', 'order_number', 'createtime_text', 'pay_time', 'total_price', 'pay_money']],
@@ -108,11 +109,11 @@ describe('order details', () => {
 });
 
 describe('goods order state changes', () => {
-  it.each([
+  it.each<{ name: string; path: EndpointPath; from: number; to: number }>([
     { name: 'confirms receipt of a delivered order', path: 'Goods/OrderSure', from: GOODS.delivered, to: GOODS.completed },
     ...[GOODS.paid, GOODS.delivered, GOODS.completed, GOODS.refused].map((from) => ({
       name: `asks a refund from status ${from}`,
-      path: 'Goods/OrderReadyRefund',
+      path: 'Goods/OrderReadyRefund' as const,
       from,
       to: GOODS.refunding,
     })),
@@ -129,10 +130,10 @@ describe('goods order state changes', () => {
     expect(s.db.prepare('SELECT refund_remark, refund_from FROM goods_orders WHERE id = ?').get(id)).toEqual({ refund_remark: '  不想要了\n谢谢 ', refund_from: GOODS.paid });
   });
 
-  it.each([
-    ...[GOODS.unpaid, GOODS.paid, GOODS.cancelled, GOODS.completed, GOODS.refunding, GOODS.refunded, GOODS.refused].map((from) => ({ path: 'Goods/OrderSure', from })),
-    ...[GOODS.unpaid, GOODS.cancelled, GOODS.refunding, GOODS.refunded].map((from) => ({ path: 'Goods/OrderReadyRefund', from })),
-    ...[GOODS.paid, GOODS.cancelled, GOODS.delivered, GOODS.refunding].map((from) => ({ path: 'Goods/OrderPayReload', from })),
+  it.each<{ path: EndpointPath; from: number }>([
+    ...[GOODS.unpaid, GOODS.paid, GOODS.cancelled, GOODS.completed, GOODS.refunding, GOODS.refunded, GOODS.refused].map((from) => ({ path: 'Goods/OrderSure' as const, from })),
+    ...[GOODS.unpaid, GOODS.cancelled, GOODS.refunding, GOODS.refunded].map((from) => ({ path: 'Goods/OrderReadyRefund' as const, from })),
+    ...[GOODS.paid, GOODS.cancelled, GOODS.delivered, GOODS.refunding].map((from) => ({ path: 'Goods/OrderPayReload' as const, from })),
   ])('$path refuses an order in status $from and leaves it', async ({ path, from }) => {
     const id = goodsOrder(from);
     const res = await s.send(path, { order_id: id, remark: '理由' }, demo);
@@ -178,7 +179,7 @@ describe('goods order state changes', () => {
     }
   });
 
-  it.each(['Goods/OrderSure', 'Goods/OrderReadyRefund', 'Goods/OrderPayReload'])('%s changes only the caller’s own orders', async (path) => {
+  it.each<EndpointPath>(['Goods/OrderSure', 'Goods/OrderReadyRefund', 'Goods/OrderPayReload'])('%s changes only the caller’s own orders', async (path) => {
     const id = goodsOrder(path === 'Goods/OrderPayReload' ? GOODS.unpaid : GOODS.delivered);
     expect(await s.send(path, { order_id: id, remark: '理由' }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(goodsStatus(id)).toBe(path === 'Goods/OrderPayReload' ? GOODS.unpaid : GOODS.delivered);
@@ -186,9 +187,9 @@ describe('goods order state changes', () => {
 });
 
 describe('deleting orders', () => {
-  const ids = async (list: string, token = demo) => (await s.send(list, { page: 1, size: 50 }, token)).data.data_list.map((r: any) => r.id);
+  const ids = async (list: EndpointPath, token = demo) => (await s.send(list, { page: 1, size: 50 }, token)).data.data_list.map((r: any) => r.id);
 
-  it.each([
+  it.each<[EndpointPath, number]>([
     ['Orders/getIndexAdOrderList', 3],
     ['Orders/getCommunityAdOrderList', 4],
     ['Orders/getCommunityTrendsOrderList', 5],

@@ -1,5 +1,6 @@
 // The long lists' queries read through an index: every statement the list endpoints run on a sandbox
 // with big data is explained, and a full scan of a table that grows with use fails the test.
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { testSandbox } from './helpers';
@@ -80,7 +81,7 @@ const fullScans = (lines: string[]) =>
   });
 
 describe('the list endpoints on big data', () => {
-  it.each([
+  it.each<[string, EndpointPath, () => object]>([
     ['the members of a community of 2,000', 'Community/getCommunityChildList', () => ({ community_id: ids.community, type: 1 })],
     ['a page of trends of a community of 500', 'Community/getCommunityChildList', () => ({ community_id: ids.trends, type: 2, page: 1 })],
     ['the goods of a store of 500', 'Goods/getGoodsList', () => ({ store_id: ids.store, lat: 39.1, lng: 117.3 })],

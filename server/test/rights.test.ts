@@ -875,7 +875,7 @@ describe('rights', () => {
     expect(Object.keys(NOT_OWNED).filter((p) => covered.has(p as EndpointPath))).toEqual([]);
   });
 
-  it.each(Object.keys(endpoints).filter((p) => endpoints[p as EndpointPath].auth === 'user'))(
+  it.each((Object.keys(endpoints) as EndpointPath[]).filter((p) => endpoints[p].auth === 'user'))(
     '%s asks a stranger to log in',
     async (path) => {
       const before = snapshot(null);
