@@ -101,8 +101,9 @@ const RUN: PeriodRule = {
   deletion: () => ({ status: 'deleted' }),
 };
 
-/** Pinned through its end day; one the author deleted is gone from every list. */
+/** SQL: the trend's pin runs today (its end day is the last day it is pinned). */
 export const PINNED_SQL = (t: string) => `(${t}.top_end_day IS NOT NULL AND ${t}.top_end_day >= @today)`;
+/** Pinned through its end day; one the author deleted is gone from every list. */
 const PIN: PeriodRule = {
   multiple: 'top_multiple',
   end: 'top_end_day',
