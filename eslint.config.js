@@ -104,7 +104,7 @@ export default tseslint.config(
         {
           paths: [{ name: '@noval/contract/endpoints', allowTypeImports: true, message: 'The app imports the endpoint map with `import type` only.' }],
           patterns: [
-            { group: ['typebox', 'typebox/*', '**/contract/src/endpoints', '**/contract/src/endpoints.ts'], allowTypeImports: true, message: 'The app imports the endpoint map with `import type` only.' },
+            { group: ['typebox', 'typebox/*', '**/contract/src/endpoints', '**/contract/src/endpoints.ts', '**/contract/src/endpoints/*', '@noval/contract/endpoints/*'], allowTypeImports: true, message: 'The app imports the endpoint map with `import type` only.' },
           ],
         },
       ],

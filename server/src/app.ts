@@ -29,6 +29,7 @@ import profile from './plugins/app/profile';
 import feedback from './plugins/app/feedback';
 import site from './plugins/app/site';
 import partners from './plugins/app/partners';
+import listings from './plugins/app/listings';
 import ads from './plugins/app/ads';
 import community from './plugins/app/community';
 import members from './plugins/app/community-members';
@@ -85,9 +86,10 @@ const REPOSITORIES: FastifyPluginAsync[] = [
   feedback,
   site,
   partners,
-  ads,
   community,
   members,
+  listings,
+  ads,
   trends,
   communityAds,
   communityAdmin,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testSandbox, type TestSandbox } from './helpers';
+import { endpointCases, testSandbox, type TestSandbox } from './helpers';
 import { ADDRESS_NOT_FOUND } from '../src/plugins/app/addresses';
 import { ADDRESSES_MAX } from '@noval/contract/limits';
 
@@ -114,13 +114,15 @@ describe('addresses', () => {
       theirs = (await list(lisi))[0].id;
     });
 
-    it.each([
-      { name: 'read', path: 'User/getAddressDetail', body: () => ({ id: theirs }) },
-      { name: 'changed', path: 'User/pushAddress', body: () => form({ id: theirs, name: '冒名', is_def: 1 }) },
-      { name: 'deleted', path: 'User/addressDel', body: () => ({ id: theirs }) },
-    ])('is not found when $name', async ({ path, body }) => {
+    it.each(
+      endpointCases([
+        { name: 'read', path: 'User/getAddressDetail', body: () => ({ id: theirs }) },
+        { name: 'changed', path: 'User/pushAddress', body: () => form({ id: theirs, name: '冒名', is_def: 1 }) },
+        { name: 'deleted', path: 'User/addressDel', body: () => ({ id: theirs }) },
+      ]),
+    )('is not found when $name', async ({ path, body }) => {
       const before = stored();
-      expect(await s.call(path, body(), demo)).toMatchObject({ code: 0, msg: ADDRESS_NOT_FOUND });
+      expect(await s.send(path, body(), demo)).toMatchObject({ code: 0, msg: ADDRESS_NOT_FOUND });
       expect(stored()).toEqual(before);
     });
 

@@ -485,7 +485,7 @@ describe('the seeded chat', () => {
       const log = (await s.call('User/getMessageLog', { receiverId: idOf(peer), senderId: idOf('demo') }, await s.login('demo'))).data;
       log.forEach((m: any) => kinds.add(m.type));
       const audio = log.find((m: any) => m.type === 'audio');
-      if (audio) expect((await s.app.inject({ url: new URL(audio.payload.url).pathname })).headers['content-type']).toBe('audio/wav');
+      if (audio) expect((await s.app.inject({ url: new URL((audio.payload as { url: string }).url).pathname })).headers['content-type']).toBe('audio/wav');
     }
     expect([...kinds].sort()).toEqual(['audio', 'file', 'image', 'order', 'text']);
   });

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { communityFixture, pay, roleOf, ROLES, type CommunityFixture, type Role } from './community-fixture';
 import { testSandbox, type TestSandbox } from './helpers';
@@ -29,7 +30,7 @@ async function editorForm(f: CommunityFixture, role: Role, over: Record<string, 
   return { ...form, notes_json: JSON.stringify(data.notes_json), ...over };
 }
 
-type Write = (f: CommunityFixture, posts: { trend: number; ad: number }, role: Role) => Promise<[string, Record<string, unknown>]>;
+type Write = (f: CommunityFixture, posts: { trend: number; ad: number }, role: Role) => Promise<[EndpointPath, Record<string, unknown>]>;
 const OK = 'ok';
 
 const WRITES: [string, Write, Record<Role, string>][] = [
@@ -88,7 +89,7 @@ describe('every write checks the role', () => {
     async ({ write, role, expected }) => {
       const f = await communityFixture(s);
       const [path, body] = await write(f, await residentPosts(f), role);
-      const res = await s.call(path, body, f.people[role].token);
+      const res = await s.send(path, body, f.people[role].token);
       expect(res).toMatchObject(expected === OK ? { code: 1 } : { code: 0, msg: expected });
     },
   );
@@ -185,7 +186,7 @@ describe('the caller\'s communities', () => {
     expect(await s.call('Community/getCommunityChildList', { ...mine, type: 2 }, f.people.founder.token)).toMatchObject({ code: 1, data: { data_list: [] } });
     expect(await s.call('Community/getCommunityAdList', mine, f.people.founder.token)).toMatchObject({ code: 1, data: { data_list: [] } });
     expect(await s.call('Community/getCommunityChildList', { ...mine, type: 2 }, f.people.outsider.token)).toMatchObject({ code: 0 });
-    const card = s.db.prepare('SELECT id FROM community_members WHERE community_id = ? AND user_id = ?').pluck().get(f.id, f.people.founder.id);
+    const card = s.db.prepare('SELECT id FROM community_members WHERE community_id = ? AND user_id = ?').pluck().get(f.id, f.people.founder.id) as number;
     expect(await s.call('Index/getCommunityUserInfo', { id: card })).toMatchObject({ code: 0 });
   });
 
@@ -201,7 +202,7 @@ describe('the caller\'s communities', () => {
   it("answers a member's card with the notes in order", async () => {
     const f = await communityFixture(s);
     await s.call('Community/communityEdit', await editorForm(f, 'resident', { notes_json: JSON.stringify({ note1: '一', note2: '二', note3: '' }) }), f.people.resident.token);
-    const membership = s.db.prepare('SELECT id FROM community_members WHERE community_id = ? AND user_id = ?').pluck().get(f.id, f.people.resident.id);
+    const membership = s.db.prepare('SELECT id FROM community_members WHERE community_id = ? AND user_id = ?').pluck().get(f.id, f.people.resident.id) as number;
     expect((await s.call('Index/getCommunityUserInfo', { id: membership })).data).toEqual({
       user_id: f.people.resident.id,
       avatar: '',

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, chinaDay } from '../src/lib/china-time';
 import { communityFixture, pay, type CommunityFixture } from './community-fixture';
-import { testSandbox, type TestSandbox } from './helpers';
+import { endpointCases, testSandbox, type TestSandbox } from './helpers';
+import { migrate } from '../src/plugins/external/database';
+import type { EndpointPath } from '@noval/contract/endpoints';
 
 const NOW = Date.parse('2026-06-10T10:00:00+08:00');
 const DAY = 24 * 3600 * 1000;
@@ -153,17 +155,19 @@ describe('pin and ad periods across their end', () => {
     expect(pins.map((r: any) => r.end_time_text)).toEqual([`${addDays(TODAY, 2)}（已删除）`]);
   });
 
-  it.each([
-    { path: 'Ad/getAdMoney', body: { type: 1, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: '2', day_number: 0, multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: 3, day_number: '0', multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Ad/getAdMoney', body: { type: 3, day_number: '1.5', multiple: 1 }, msg: '置顶天数必须是整数' },
-    { path: 'Ad/getAdMoney', body: { type: 4, day_number: 0, multiple: 1 }, msg: '价格类型不正确' },
-    { path: 'Community/pushCommunityAd', body: { end_day: '0' }, msg: '到期时间必须在1到1000之间' },
-    { path: 'Community/CommunityAdRenew', body: { end_day: 0 }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Community/CommunityTrendRenew', body: { end_day: '0' }, msg: '置顶天数必须在1到1000之间' },
-    { path: 'Community/pushCommunityTrend', body: { end_day: 0, pay_way: 1 }, msg: '置顶天数不能为0' },
-  ])('refuses bad days at $path in the words of its form, $msg, and sells nothing', async ({ path, body, msg }) => {
+  it.each(
+    endpointCases([
+      { path: 'Ad/getAdMoney', body: { type: 1, day_number: 0, multiple: 1 }, msg: '下架天数必须在1到1000之间' },
+      { path: 'Ad/getAdMoney', body: { type: '2', day_number: 0, multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Ad/getAdMoney', body: { type: 3, day_number: '0', multiple: 1 }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Ad/getAdMoney', body: { type: 3, day_number: '1.5', multiple: 1 }, msg: '置顶天数必须是整数' },
+      { path: 'Ad/getAdMoney', body: { type: 4, day_number: 0, multiple: 1 }, msg: '价格类型不正确' },
+      { path: 'Community/pushCommunityAd', body: { end_day: '0' }, msg: '到期时间必须在1到1000之间' },
+      { path: 'Community/CommunityAdRenew', body: { end_day: 0 }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Community/CommunityTrendRenew', body: { end_day: '0' }, msg: '置顶天数必须在1到1000之间' },
+      { path: 'Community/pushCommunityTrend', body: { end_day: 0, pay_way: 1 }, msg: '置顶天数不能为0' },
+    ]),
+  )('refuses bad days at $path in the words of its form, $msg, and sells nothing', async ({ path, body, msg }) => {
     const f = await communityFixture(s);
     const bases: Record<string, () => Promise<object>> = {
       'Community/pushCommunityTrend': async () => trendForm(f.id),
@@ -173,7 +177,7 @@ describe('pin and ad periods across their end', () => {
     };
     const base = await (bases[path] ?? (async () => ({})))();
     const before = payOrders();
-    expect(await s.call(path, { ...base, ...body }, f.people.resident.token)).toMatchObject({ code: 0, msg });
+    expect(await s.send(path, { ...base, ...body }, f.people.resident.token)).toMatchObject({ code: 0, msg });
     expect(payOrders()).toBe(before);
   });
 });
@@ -227,5 +231,39 @@ describe('ranking of community ads and pins', () => {
     const small = await ad(f, 7, 2);
     const big = await ad(f, 7, 9);
     expect((await s.call('Community/getCommunityAdList', { community_id: f.id })).data.data_list.map((r: any) => r.id)).toEqual([big, small]);
+  });
+});
+
+describe('the paid total of a community ad in a database from before it was kept', () => {
+  it('is summed once from its paid orders, points included, when the database is opened', async () => {
+    const f = await communityFixture(s);
+    pay(s, await s.call('Community/pushCommunityAd', adForm(f.id), f.people.resident.token));
+    const id = lastId('community_ads');
+    pay(s, await s.call('Community/CommunityAdRenew', period(id, 3, 2), f.people.resident.token));
+    // A renewal left unpaid buys nothing.
+    await s.call('Community/CommunityAdRenew', period(id, 5), f.people.resident.token);
+    const totals = () => s.db.prepare('SELECT id, total_price_fen FROM community_ads ORDER BY id').all() as { id: number; total_price_fen: number }[];
+    const kept = totals();
+    expect(kept.find((a) => a.id === id)?.total_price_fen).toBe(700 + 600);
+    expect(kept.filter((a) => a.total_price_fen > 0).length).toBeGreaterThan(1);
+
+    s.db.exec("ALTER TABLE community_ads DROP COLUMN total_price_fen; DELETE FROM schema_migrations WHERE name = '115_community_ad_totals.sql'");
+    migrate(s.db);
+    expect(totals()).toEqual(kept);
+  });
+});
+
+describe('renewing an ad that is live but starts later (its days were bought ahead)', () => {
+  it.each<{ name: string; table: string; push: EndpointPath; renew: EndpointPath }>([
+    { name: 'a home ad', table: 'ads', push: 'Ad/pushIndexAd', renew: 'Ad/indexAdRenew' },
+    { name: 'a community ad', table: 'community_ads', push: 'Community/pushCommunityAd', renew: 'Community/CommunityAdRenew' },
+  ])('$name keeps its start and its days, and adds the new ones at its end', async ({ table, push, renew }) => {
+    const f = await communityFixture(s);
+    pay(s, await s.send(push, adForm(f.id), f.people.resident.token));
+    const id = lastId(table);
+    const [start, end] = [addDays(TODAY, 2), addDays(TODAY, 9)];
+    s.db.prepare(`UPDATE ${table} SET start_day = ?, end_day = ? WHERE id = ?`).run(start, end, id);
+    pay(s, await s.send(renew, period(id, 3), f.people.resident.token));
+    expect(s.db.prepare(`SELECT start_day, end_day FROM ${table} WHERE id = ?`).get(id)).toEqual({ start_day: start, end_day: addDays(end, 3) });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initialOf } from '../src/lib/initials';
 import { SEED_COMMUNITIES } from '../src/seed/community';
-import { testSandbox, type TestSandbox } from './helpers';
+import { endpointCases, testSandbox, type TestSandbox } from './helpers';
 
 let s: TestSandbox;
 let demo: string;
@@ -153,14 +153,14 @@ describe('finding by place', () => {
 
   it('lists a city’s districts with their streets, or with their live communities and the caller’s role', async () => {
     const streets = (await s.call('index/getCityStreetList', { province_id: 120000, city_id: 120100, lat: 0, lng: 0 })).data;
-    expect(streets.find((d: any) => d.name === '东丽区').list.map((x: any) => x.name)).toContain('金钟街道');
+    expect(streets.find((d: any) => d.name === '东丽区')!.list.map((x: any) => x.name)).toContain('金钟街道');
     expect(streets.some((d: any) => d.list.length === 0)).toBe(false);
-    expect((await s.call('index/getCityStreetList', { province_id: 440000, city_id: 440100 })).data.find((d: any) => d.name === '越秀区').list).toEqual([]);
+    expect((await s.call('index/getCityStreetList', { province_id: 440000, city_id: 440100 })).data.find((d: any) => d.name === '越秀区')!.list).toEqual([]);
 
     const communities = (await s.call('Community/getCityCommunityList', { province_id: 120000, city_id: 120100, lat: SUN.lat, lng: SUN.lng }, lisi)).data;
-    const dongli = communities.find((d: any) => d.name === '东丽区').list;
+    const dongli = communities.find((d: any) => d.name === '东丽区')!.list;
     expect(dongli[0]).toMatchObject({ name: '阳光花园', distance: '0.00', flag: 1 });
-    expect(communities.find((d: any) => d.name === '和平区').list).toEqual([]);
+    expect(communities.find((d: any) => d.name === '和平区')!.list).toEqual([]);
     expect(await s.call('index/getCityStreetList', { province_id: 130000, city_id: 120100 })).toMatchObject({ code: 0, msg: '所选城市不正确' });
   });
 
@@ -190,7 +190,7 @@ describe('comments', () => {
     expect(await replyTo(s.userId('demo'))).toMatchObject({ code: 0, msg: '只能回复评论过该动态的用户' });
     expect(await replyTo(s.userId('wangwu'))).toMatchObject({ code: 1 });
     const { data } = await s.call('Community/getCommunityChildList', { community_id: idOf(SUN.name), type: 2, page: 1 });
-    const reply = data.data_list.find((t: any) => t.id === trendId()).comment_list.at(-1);
+    const reply = data.data_list.find((t: any) => t.id === trendId())!.comment_list.at(-1);
     expect(reply).toMatchObject({ type: 2, name: '5号楼李姐', to_name: '王五便利店', content: '回复', form_user_id: s.userId('lisi') });
   });
 });
@@ -233,16 +233,18 @@ describe('creating a community', () => {
 });
 
 describe('rights', () => {
-  it.each([
-    { path: 'Community/pushCommunityTrendComment', body: { ad_id: 1, type: 1, content: 'x' } },
-    { path: 'Community/joinCommunity', body: { id: 1, name: 'x', author_type: 1 } },
-    { path: 'Community/createCommunity', body: createForm() },
-    { path: 'index/getMassInterval', body: { community_id: 1 } },
-    { path: 'Community/getCommunityUserList', body: { community_id: 1 } },
-    { path: 'Community/getCommunityOrderReady', body: { order_id: 1 } },
-    { path: 'Community/communityOrderPay', body: { order_id: 1, pay_way: 1 } },
-  ])('$path asks for a login', async ({ path, body }) => {
-    expect(await s.call(path, body)).toMatchObject({ code: -1 });
+  it.each(
+    endpointCases([
+      { path: 'Community/pushCommunityTrendComment', body: { ad_id: 1, type: 1, content: 'x' } },
+      { path: 'Community/joinCommunity', body: { id: 1, name: 'x', author_type: 1 } },
+      { path: 'Community/createCommunity', body: createForm() },
+      { path: 'index/getMassInterval', body: { community_id: 1 } },
+      { path: 'Community/getCommunityUserList', body: { community_id: 1 } },
+      { path: 'Community/getCommunityOrderReady', body: { order_id: 1 } },
+      { path: 'Community/communityOrderPay', body: { order_id: 1, pay_way: 1 } },
+    ]),
+  )('$path asks for a login', async ({ path, body }) => {
+    expect(await s.send(path, body)).toMatchObject({ code: -1 });
   });
 
   it('leaves the caller out of the mass message’s recipients, who are users', async () => {

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addDays, chinaDay } from '../src/lib/china-time';
 import { communityFixture, pay, type CommunityFixture } from './community-fixture';
@@ -31,8 +32,8 @@ const content = { title: '标题', brief: '简介', content: '正文', images: '
 const period = (id: number, days = 2) => ({ id, end_day: days, total_multiple: 1, point: 0, pay_way: 1 });
 const lastId = (table: string) => s.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number;
 
-async function submit(path: string, body: Record<string, unknown>, f: CommunityFixture): Promise<Params> {
-  const res = await s.call(path, body, f.people.resident.token);
+async function submit(path: EndpointPath, body: Record<string, unknown>, f: CommunityFixture): Promise<Params> {
+  const res = await s.send(path, body, f.people.resident.token);
   expect(res.code, JSON.stringify(res)).toBe(1);
   return res.data as Params;
 }
@@ -46,8 +47,8 @@ const trend = (f: CommunityFixture, pinDays: number) =>
 const KINDS: {
   name: string;
   delType: 1 | 2 | 3;
-  list: string;
-  detail: string;
+  list: EndpointPath;
+  detail: EndpointPath;
   msg: string;
   start: (f: CommunityFixture) => Promise<Started>;
 }[] = [
@@ -129,8 +130,8 @@ const cashier = async (what: 'inspect' | 'notify', params: Params, token: string
 /** How the orders tab and the order's detail word it. */
 async function wording(kind: (typeof KINDS)[number], params: Params, token: string) {
   const id = s.db.prepare('SELECT id FROM order_numbers WHERE order_no = ?').pluck().get(orderNo(params));
-  const rows = (await s.call(kind.list, { page: 1 }, token)).data.data_list as { id: number; end_time_text: string }[];
-  const detail = (await s.call(kind.detail, { order_id: id }, token)).data as { end_time_text: string };
+  const rows = (await s.send(kind.list, { page: 1 }, token)).data.data_list as { id: number; end_time_text: string }[];
+  const detail = (await s.send(kind.detail, { order_id: id }, token)).data as { end_time_text: string };
   const row = rows.find((r) => r.id === id);
   expect(row?.end_time_text).toBe(detail.end_time_text);
   return detail.end_time_text;

@@ -4,11 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSandbox, type Sandbox } from '../src/app';
 import { seed } from '../src/seed';
+import type { Body, EndpointPath, Reply } from '@noval/contract/endpoints';
 
 export const TEST_PASSWORD = 'test-pass-1';
 
 /** The smallest PNG header the upload's sniffing accepts. */
 export const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
+
+/** A table of cases over several endpoints, each path checked against the map. */
+export const endpointCases = <T extends { path: EndpointPath }>(rows: T[]) => rows;
 
 export interface Envelope<T = any> {
   code: number;
@@ -32,14 +36,28 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
   });
   if (options.seeded !== false) seed(sandbox.services);
 
-  async function call<T = any>(path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
+  /** A call to an endpoint of the map as the app's `request` makes it: the path checked, the body and the reply typed by the map. */
+  async function call<P extends EndpointPath>(path: P, body: Body<P> = {} as Body<P>, token = ''): Promise<Envelope<Reply<P>>> {
+    return send(path, body, token);
+  }
+
+  /**
+   * A body the map does not describe, as a faulty or hostile phone sends it (a text goes as it is), or
+   * one path of a table of several; the path is still one of the map.
+   */
+  async function send(path: EndpointPath, body: unknown = {}, token = ''): Promise<Envelope> {
+    return sendAnywhere(path, body, token);
+  }
+
+  /** A request to a path outside the map (a misspelling, another route). */
+  async function sendAnywhere(path: string, body: unknown = {}, token = ''): Promise<Envelope> {
     const res = await sandbox.app.inject({
       method: 'POST',
       url: `/api/${path}`,
       headers: { 'content-type': 'application/json', token, version: '1.0.1', platform: '2' },
       payload: typeof body === 'string' ? body : JSON.stringify(body),
     });
-    return res.json() as Envelope<T>;
+    return res.json() as Envelope;
   }
 
   /** Logs a seeded user in and answers its token. */
@@ -69,6 +87,8 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
     ...sandbox,
     dataDir,
     call,
+    send,
+    sendAnywhere,
     login,
     upload,
     userId,

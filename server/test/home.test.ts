@@ -33,17 +33,17 @@ describe('home tab endpoints', () => {
     { body: { id: 99999 }, msg: '该轮播图不存在或已下线' },
     { body: {}, msg: '请填写轮播图' },
   ])('refuses banner detail $body', async ({ body, msg }) => {
-    expect(await s.call('Index/getBannerDetail', body)).toMatchObject({ code: 0, msg });
+    expect(await s.send('Index/getBannerDetail', body)).toMatchObject({ code: 0, msg });
   });
 
   it('answers each rule text at its exact spelling only', async () => {
     for (const path of Object.keys(RULE_TEXTS)) {
-      const res = await s.call(path);
+      const res = await s.sendAnywhere(path);
       expect(res.code, path).toBe(1);
       expect(res.data, path).toMatch(/^<p>/);
     }
     const [group, name] = 'index/getCommunityUpRule'.split('/');
-    expect((await s.call(`${group[0].toUpperCase()}${group.slice(1)}/${name}`)).code).toBe(404);
+    expect((await s.sendAnywhere(`${group[0].toUpperCase()}${group.slice(1)}/${name}`)).code).toBe(404);
     expect((await s.call('Index/getAdMoneyRule')).data).toContain('每天每倍 1.00 元');
   });
 
@@ -68,7 +68,7 @@ describe('home tab endpoints', () => {
       { name: 'an unknown board', body: { ...good, attract_type: 4 }, msg: '加盟板块不正确' },
       { name: 'a long name', body: { ...good, attract_name: '名'.repeat(31) }, msg: '姓名不能超过30个字' },
     ])('refuses $name', async ({ body, msg }) => {
-      expect(await s.call('User/pushAttract', body, token)).toMatchObject({ code: 0, msg });
+      expect(await s.send('User/pushAttract', body, token)).toMatchObject({ code: 0, msg });
     });
 
     it('asks a stranger to log in', async () => {

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, TEST_PASSWORD, type TestSandbox } from './helpers';
 import { LOCK_WINDOW_MS, WRONG_LOGIN } from '../src/plugins/app/users';
@@ -36,7 +37,7 @@ describe('login endpoints', () => {
     { name: 'an account of blanks', body: { account: '   ', password: TEST_PASSWORD }, msg: '请填写账号' },
     { name: 'no password', body: { account: 'lisi' }, msg: '请填写密码' },
   ])('refuses $name', async ({ body, msg }) => {
-    expect(await s.call('User/login', body)).toMatchObject({ code: 0, msg, data: null });
+    expect(await s.send('User/login', body)).toMatchObject({ code: 0, msg, data: null });
   });
 
   it('locks an account out after five wrong passwords within 15 minutes, even for the right one', async () => {
@@ -59,27 +60,27 @@ describe('login endpoints', () => {
     expect((await s.call('User/login', right)).code).toBe(1);
   });
 
-  it.each(['User/appThird', 'User/third'])('%s exchanges a WeChat code once and keeps one user per openid', async (path) => {
+  it.each<EndpointPath>(['User/appThird', 'User/third'])('%s exchanges a WeChat code once and keeps one user per openid', async (path) => {
     const openid = `openid-${path.replace('/', '-')}`;
-    const first = await s.call(path, { code: await weChatCode(openid) });
+    const first = await s.send(path, { code: await weChatCode(openid) });
     expect(first.code).toBe(1);
     const { user_id, token } = first.data.userinfo;
     expect(s.app.users.fromToken(token)?.id).toBe(user_id);
     expect(s.db.prepare('SELECT wechat_openid FROM users WHERE id = ?').pluck().get(user_id)).toBe(openid);
 
     const code = await weChatCode(openid);
-    const again = await s.call(path, { code });
+    const again = await s.send(path, { code });
     expect(again.data.userinfo.user_id).toBe(user_id);
     expect(again.data.userinfo.token).not.toBe(token);
 
-    expect(await s.call(path, { code })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
-    expect(await s.call(path, { code: 'never-issued' })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
-    expect(await s.call(path, {})).toMatchObject({ code: 0, msg: '请填写微信授权码' });
+    expect(await s.send(path, { code })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
+    expect(await s.send(path, { code: 'never-issued' })).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权' });
+    expect(await s.send(path, {})).toMatchObject({ code: 0, msg: '请填写微信授权码' });
   });
 
   it('gives a WeChat user no password login', async () => {
     const { data } = await s.call('User/appThird', { code: await weChatCode('openid-no-password') });
-    const account = s.db.prepare('SELECT account FROM users WHERE id = ?').pluck().get(data.userinfo.user_id);
+    const account = s.db.prepare('SELECT account FROM users WHERE id = ?').pluck().get(data.userinfo.user_id) as string;
     expect((await s.call('User/login', { account, password: 'decoy' })).msg).toBe(WRONG_LOGIN);
   });
 });

@@ -195,8 +195,8 @@ describe('cart', () => {
 });
 
 describe('goods checkout', () => {
-  const quote = async (body: Record<string, unknown>, token = demo) => s.call('Goods/getOrderReady', { point: 0, pay_way: '', ...body }, token);
-  const pay = async (body: Record<string, unknown>, token = demo) => s.call('Goods/OrderPay', { point: 0, pay_way: 2, ...body }, token);
+  const quote = async (body: Record<string, unknown>, token = demo) => s.send('Goods/getOrderReady', { point: 0, pay_way: '', ...body }, token);
+  const pay = async (body: Record<string, unknown>, token = demo) => s.send('Goods/OrderPay', { point: 0, pay_way: 2, ...body }, token);
 
   it('adds the lines in fen, in the order of the ids', async () => {
     const f = fixture([10, 20, 1], [3, 1, 7]);

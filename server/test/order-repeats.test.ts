@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
 import { communityFixture, pay } from './community-fixture';
 import { DEFAULT_ORDER_REPEAT_MS } from '../src/lib/limits';
+import { endpoints, type EndpointPath } from '@noval/contract/endpoints';
 
 let s: TestSandbox;
 let picture: string;
@@ -13,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const orderCount = () => s.db.prepare('SELECT COUNT(*) FROM pay_orders').pluck().get() as number;
-const orderOf = (params: { prepayid: string }) => params.prepayid.replace(/^wx/, '');
+const orderOf = (params: unknown) => (params as { prepayid: string }).prepayid.replace(/^wx/, '');
 const statusOf = (orderNo: string) => s.db.prepare('SELECT status FROM pay_orders WHERE order_no = ?').pluck().get(orderNo);
 const lastId = (table: string) => s.db.prepare(`SELECT MAX(id) FROM ${table}`).pluck().get() as number;
 
@@ -23,7 +24,7 @@ const period = { end_day: 3, total_multiple: 1, point: 0, pay_way: 1 };
 interface Case {
   name: string;
   /** The token, the endpoint, a body, and a body differing in one field. */
-  setup: () => Promise<{ token: string; path: string; body: object; other: object }>;
+  setup: () => Promise<{ token: string; path: EndpointPath; body: object; other: object }>;
 }
 
 const cases: Case[] = [
@@ -100,9 +101,9 @@ describe('an order sent again after its reply was lost', () => {
   it.each(cases)('$name: the same form is the one order, paid once; another form is another order', async ({ setup }) => {
     const { token, path, body, other } = await setup();
     const before = orderCount();
-    const first = await s.call(path, body, token);
+    const first = await s.send(path, body, token);
     // Fields in another order are the same form.
-    const again = await s.call(path, Object.fromEntries(Object.entries(body).reverse()), token);
+    const again = await s.send(path, Object.fromEntries(Object.entries(body).reverse()), token);
     expect([first.code, again.code]).toEqual([1, 1]);
     expect(orderOf(again.data)).toBe(orderOf(first.data));
     expect(orderCount()).toBe(before + 1);
@@ -111,10 +112,16 @@ describe('an order sent again after its reply was lost', () => {
     pay(s, again);
     expect(statusOf(orderOf(first.data))).toBe('paid');
 
-    const different = await s.call(path, other, token);
+    const different = await s.send(path, other, token);
     expect(different.code).toBe(1);
     expect(orderOf(different.data)).not.toBe(orderOf(first.data));
     expect(orderCount()).toBe(before + 2);
+  });
+
+  it('guards exactly the endpoints the map marks as making an order', async () => {
+    const paths = await Promise.all(cases.map(async ({ setup }) => (await setup()).path));
+    const marked = Object.entries(endpoints).filter(([, def]) => 'makesOrder' in def && def.makesOrder).map(([path]) => path);
+    expect(new Set(paths)).toEqual(new Set(marked));
   });
 
   it('is a new order once the window has passed, or from another user', async () => {

@@ -1,3 +1,4 @@
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSandbox, type TestSandbox } from './helpers';
 import { GOODS } from '../src/plugins/app/orders/goods';
@@ -34,7 +35,7 @@ function goodsOrder(status: number, o: { pay_way?: number; payState?: 'unpaid' |
 const goodsStatus = (id: number) => s.db.prepare('SELECT status FROM goods_orders WHERE id = ?').pluck().get(id);
 
 describe('order lists', () => {
-  it.each([
+  it.each<[EndpointPath, string[]]>([
     ['Orders/getRechargeOrderList', ['id', 'order_number', 'status', 'status_text', 'recharge_phone', 'recharge_way', 'pay_money', 'createtime']],
     ['Orders/getGoodsOrderList', ['id', 'store_logo', 'store_name', 'status', 'order_number', 'goods_list', 'pay_money', 'link_phone', 'pay_way']],
     ['Orders/getIndexAdOrderList', ['id', 'image_arr', 'title', 'brief', 'end_time_text']],
@@ -42,7 +43,7 @@ describe('order lists', () => {
     ['Orders/getCommunityTrendsOrderList', ['id', 'image_arr', 'title', 'brief', 'end_time_text']],
     ['Orders/getCommunityOrderList', ['id', 'community_logo', 'community_name', 'address_text']],
   ])('%s answers the demo user its rows with every field the list reads', async (path, fields) => {
-    const res = await s.call(path, { page: 1 }, demo);
+    const res = await s.send(path, { page: 1 }, demo);
     expect(res.code).toBe(1);
     expect(res.data.data_list.length).toBeGreaterThan(0);
     for (const row of res.data.data_list) for (const f of fields) expect(row).toHaveProperty(f);
@@ -67,7 +68,7 @@ describe('order lists', () => {
     const rows = (await s.call('Orders/getIndexAdOrderList', { page: 1, size: 50 }, demo)).data.data_list;
     const titles = rows.map((r: any) => r.title);
     expect(titles.filter((t: string) => t.startsWith('家电清洗'))).toHaveLength(2);
-    expect(rows.find((r: any) => r.title.startsWith('二手钢琴')).end_time_text).toMatch(/^\d{4}-\d{2}-\d{2}（已过期）$/);
+    expect(rows.find((r: any) => r.title.startsWith('二手钢琴'))!.end_time_text).toMatch(/^\d{4}-\d{2}-\d{2}（已过期）$/);
   });
 
   it('asks for a login', async () => {
@@ -76,11 +77,11 @@ describe('order lists', () => {
 });
 
 describe('order details', () => {
-  async function firstId(list: string, token = demo) {
-    return (await s.call(list, { page: 1 }, token)).data.data_list[0].id;
+  async function firstId(list: EndpointPath, token = demo) {
+    return (await s.send(list, { page: 1 }, token)).data.data_list[0].id;
   }
 
-  it.each([
+  it.each<[EndpointPath, EndpointPath, string[]]>([
     ['Orders/getRechargeOrderList', 'Orders/getRechargeOrderDetail', ['recharge_way', 'phone_recharge_total_money', 'recharge_phone', 'order_number', 'createtime', 'pay_time', 'total_price', 'pay_money']],
     ['Orders/getGoodsOrderList', 'Orders/getGoodsOrderDetail', ['address_info', 'goods_list', 'order_number', 'createtime', 'pay_time', 'express_number', 'total_price', 'pay_money']],
     ['Orders/getIndexAdOrderList', 'Orders/getIndexAdOrderDetail', ['image_arr', 'title', 'brief', 'order_number', 'createtime_text', 'pay_time', 'total_price', 'pay_money']],
@@ -89,10 +90,10 @@ describe('order details', () => {
     ['Orders/getCommunityOrderList', 'Orders/getCommunityOrderDetail', ['community_logo_image', 'title', 'address_text', 'order_number', 'createtime_text', 'pay_time', 'author_type', 'total_money', 'pay_money']],
   ])('%s: its detail answers the owner and no one else', async (list, detail, fields) => {
     const id = await firstId(list);
-    const mine = await s.call(detail, { order_id: id }, demo);
+    const mine = await s.send(detail, { order_id: id }, demo);
     expect(mine.code).toBe(1);
     for (const f of fields) expect(mine.data).toHaveProperty(f);
-    expect(await s.call(detail, { order_id: id }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.send(detail, { order_id: id }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
   });
 
   it('answers the goods lines with their totals and the order amount before points', async () => {
@@ -108,17 +109,17 @@ describe('order details', () => {
 });
 
 describe('goods order state changes', () => {
-  it.each([
+  it.each<{ name: string; path: EndpointPath; from: number; to: number }>([
     { name: 'confirms receipt of a delivered order', path: 'Goods/OrderSure', from: GOODS.delivered, to: GOODS.completed },
     ...[GOODS.paid, GOODS.delivered, GOODS.completed, GOODS.refused].map((from) => ({
       name: `asks a refund from status ${from}`,
-      path: 'Goods/OrderReadyRefund',
+      path: 'Goods/OrderReadyRefund' as const,
       from,
       to: GOODS.refunding,
     })),
   ])('$name', async ({ path, from, to }) => {
     const id = goodsOrder(from);
-    const res = await s.call(path, { order_id: id, remark: '  不想要了\n谢谢 ' }, demo);
+    const res = await s.send(path, { order_id: id, remark: '  不想要了\n谢谢 ' }, demo);
     expect(res.code).toBe(1);
     expect(goodsStatus(id)).toBe(to);
   });
@@ -129,13 +130,13 @@ describe('goods order state changes', () => {
     expect(s.db.prepare('SELECT refund_remark, refund_from FROM goods_orders WHERE id = ?').get(id)).toEqual({ refund_remark: '  不想要了\n谢谢 ', refund_from: GOODS.paid });
   });
 
-  it.each([
-    ...[GOODS.unpaid, GOODS.paid, GOODS.cancelled, GOODS.completed, GOODS.refunding, GOODS.refunded, GOODS.refused].map((from) => ({ path: 'Goods/OrderSure', from })),
-    ...[GOODS.unpaid, GOODS.cancelled, GOODS.refunding, GOODS.refunded].map((from) => ({ path: 'Goods/OrderReadyRefund', from })),
-    ...[GOODS.paid, GOODS.cancelled, GOODS.delivered, GOODS.refunding].map((from) => ({ path: 'Goods/OrderPayReload', from })),
+  it.each<{ path: EndpointPath; from: number }>([
+    ...[GOODS.unpaid, GOODS.paid, GOODS.cancelled, GOODS.completed, GOODS.refunding, GOODS.refunded, GOODS.refused].map((from) => ({ path: 'Goods/OrderSure' as const, from })),
+    ...[GOODS.unpaid, GOODS.cancelled, GOODS.refunding, GOODS.refunded].map((from) => ({ path: 'Goods/OrderReadyRefund' as const, from })),
+    ...[GOODS.paid, GOODS.cancelled, GOODS.delivered, GOODS.refunding].map((from) => ({ path: 'Goods/OrderPayReload' as const, from })),
   ])('$path refuses an order in status $from and leaves it', async ({ path, from }) => {
     const id = goodsOrder(from);
-    const res = await s.call(path, { order_id: id, remark: '理由' }, demo);
+    const res = await s.send(path, { order_id: id, remark: '理由' }, demo);
     expect(res.code).toBe(0);
     expect(res.msg).not.toBe('');
     expect(goodsStatus(id)).toBe(from);
@@ -156,7 +157,7 @@ describe('goods order state changes', () => {
     const alipay = goodsOrder(GOODS.unpaid, { pay_way: 2 });
     const w = await s.call('Goods/OrderPayReload', { order_id: wechat }, demo);
     const a = await s.call('Goods/OrderPayReload', { order_id: alipay }, demo);
-    expect(w.data.appid).toBe(SANDBOX_APPID);
+    expect((w.data as { appid: string }).appid).toBe(SANDBOX_APPID);
     expect(typeof a.data).toBe('string');
     s.services.payments.notify('alipay', a.data);
     expect(goodsStatus(alipay)).toBe(GOODS.paid);
@@ -178,17 +179,17 @@ describe('goods order state changes', () => {
     }
   });
 
-  it.each(['Goods/OrderSure', 'Goods/OrderReadyRefund', 'Goods/OrderPayReload'])('%s changes only the caller’s own orders', async (path) => {
+  it.each<EndpointPath>(['Goods/OrderSure', 'Goods/OrderReadyRefund', 'Goods/OrderPayReload'])('%s changes only the caller’s own orders', async (path) => {
     const id = goodsOrder(path === 'Goods/OrderPayReload' ? GOODS.unpaid : GOODS.delivered);
-    expect(await s.call(path, { order_id: id, remark: '理由' }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.send(path, { order_id: id, remark: '理由' }, lisi)).toMatchObject({ code: 0, msg: '订单不存在' });
     expect(goodsStatus(id)).toBe(path === 'Goods/OrderPayReload' ? GOODS.unpaid : GOODS.delivered);
   });
 });
 
 describe('deleting orders', () => {
-  const ids = async (list: string, token = demo) => (await s.call(list, { page: 1, size: 50 }, token)).data.data_list.map((r: any) => r.id);
+  const ids = async (list: EndpointPath, token = demo) => (await s.send(list, { page: 1, size: 50 }, token)).data.data_list.map((r: any) => r.id);
 
-  it.each([
+  it.each<[EndpointPath, number]>([
     ['Orders/getIndexAdOrderList', 3],
     ['Orders/getCommunityAdOrderList', 4],
     ['Orders/getCommunityTrendsOrderList', 5],
@@ -203,7 +204,7 @@ describe('deleting orders', () => {
 
   it('leaves a running ad running when its order is deleted', async () => {
     const rows = (await s.call('Orders/getIndexAdOrderList', { page: 1, size: 50 }, demo)).data.data_list;
-    const running = rows.find((r: any) => r.title.startsWith('周末亲子'));
+    const running = rows.find((r: any) => r.title.startsWith('周末亲子'))!;
     await s.call('Orders/orderDel', { order_id: running.id, type: 3 }, demo);
     expect(s.db.prepare("SELECT status FROM ads WHERE title LIKE '周末亲子%'").pluck().get()).toBe('live');
   });

@@ -113,7 +113,7 @@ describe('sending a verification code', () => {
     { name: 'no purpose', body: { mobile: '13100009999' }, msg: '短信类型不正确' },
     { name: "another account's number", body: { mobile: TAKEN, event: 'profile' }, msg: MOBILE_TAKEN },
   ])('refuses $name', async ({ body, msg }) => {
-    expect(await s.call('Sms/send', body, demo)).toMatchObject({ code: 0, msg });
+    expect(await s.send('Sms/send', body, demo)).toMatchObject({ code: 0, msg });
   });
 
   it('asks for a login', async () => {

@@ -1,5 +1,6 @@
 // The long lists' queries read through an index: every statement the list endpoints run on a sandbox
 // with big data is explained, and a full scan of a table that grows with use fails the test.
+import type { EndpointPath } from '@noval/contract/endpoints';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { testSandbox } from './helpers';
@@ -80,7 +81,7 @@ const fullScans = (lines: string[]) =>
   });
 
 describe('the list endpoints on big data', () => {
-  it.each([
+  it.each<[string, EndpointPath, () => object]>([
     ['the members of a community of 2,000', 'Community/getCommunityChildList', () => ({ community_id: ids.community, type: 1 })],
     ['a page of trends of a community of 500', 'Community/getCommunityChildList', () => ({ community_id: ids.trends, type: 2, page: 1 })],
     ['the goods of a store of 500', 'Goods/getGoodsList', () => ({ store_id: ids.store, lat: 39.1, lng: 117.3 })],
@@ -89,7 +90,7 @@ describe('the list endpoints on big data', () => {
   ])('%s reads through indexes', async (_name, path, body) => {
     const token = await t.login('demo');
     runs = [];
-    const res = await t.call(path, body(), token);
+    const res = await t.send(path, body(), token);
     expect(res.code, res.msg).toBe(1);
     const selects = runs.filter((r) => /^\s*(SELECT|WITH)/i.test(r.sql));
     expect(selects.length).toBeGreaterThan(0);

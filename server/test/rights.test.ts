@@ -55,7 +55,7 @@ const one = (sql: string, ...args: unknown[]) =>
 const lastId = (table: string) => one(`SELECT MAX(id) FROM ${table}`);
 /** The first row's id of A's list. */
 async function firstOf(path: EndpointPath, token = A.token): Promise<number> {
-  const r = await s.call(path, { page: 1 }, token);
+  const r = await s.send(path, { page: 1 }, token);
   const id = r.data?.data_list?.[0]?.id;
   if (!id) throw new Error(`${path} lists nothing for its owner`);
   return id;
@@ -875,12 +875,12 @@ describe('rights', () => {
     expect(Object.keys(NOT_OWNED).filter((p) => covered.has(p as EndpointPath))).toEqual([]);
   });
 
-  it.each(Object.keys(endpoints).filter((p) => endpoints[p as EndpointPath].auth === 'user'))(
+  it.each((Object.keys(endpoints) as EndpointPath[]).filter((p) => endpoints[p].auth === 'user'))(
     '%s asks a stranger to log in',
     async (path) => {
       const before = snapshot(null);
-      expect((await s.call(path, {}, '')).code).toBe(NOT_LOGGED_IN);
-      expect((await s.call(path, {}, 'made-up-token')).code).toBe(NOT_LOGGED_IN);
+      expect((await s.send(path, {}, '')).code).toBe(NOT_LOGGED_IN);
+      expect((await s.send(path, {}, 'made-up-token')).code).toBe(NOT_LOGGED_IN);
       expect(changes(before, snapshot(null))).toEqual({});
     },
   );

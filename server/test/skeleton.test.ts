@@ -156,7 +156,7 @@ describe('upload', () => {
   });
 
   it('refuses a JSON body', async () => {
-    const res = await s.call('Common/upload', { file: 'x' });
+    const res = await s.sendAnywhere('Common/upload', { file: 'x' });
     expect(res.code).toBe(0);
   });
 });

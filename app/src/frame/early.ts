@@ -2,18 +2,21 @@
 // its way, and handed to `request` when it asks for the same thing. Only types are imported: the build
 // config loads this file to inline `earlyScript`'s text into the page.
 
+import type { Body, EndpointPath } from '@noval/contract/endpoints';
 import type { HttpReply } from '../platform/types';
 import { drawEarlyScreen, EARLY_SCREEN_ID, type EarlyScreenLook } from './earlyScreen.ts';
 
-/** A call of the home tab's first screen, with the body the page sends for it. */
-export interface EarlyCall {
-  path: string;
-  body: Record<string, unknown>;
-  /** Field of the first row whose picture is fetched as soon as the answer is in, before the page draws it. */
-  picture?: string;
-  /** The part of the early screen drawn from this answer. */
-  screen: 'banners' | 'join' | 'ads';
-}
+/** A call of the home tab's first screen, with the body the page sends for it: a path of the map and its body. */
+export type EarlyCall = {
+  [P in EndpointPath]: {
+    path: P;
+    body: Body<P>;
+    /** Field of the first row whose picture is fetched as soon as the answer is in, before the page draws it. */
+    picture?: string;
+    /** The part of the early screen drawn from this answer. */
+    screen: 'banners' | 'join' | 'ads';
+  };
+}[EndpointPath];
 
 /** What the home tab asks first for a user with a token: banners, the join line, page 1 of the ads. */
 export const EARLY_CALLS: readonly EarlyCall[] = [

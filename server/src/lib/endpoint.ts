@@ -7,7 +7,6 @@ import type { User } from '../plugins/app/users';
 import { ApiError, NOT_LOGGED_IN } from './errors';
 import { originOf } from './files';
 import { readBody } from './validation';
-import { requestFingerprint } from '../plugins/app/payments';
 
 type Props<P extends EndpointPath> = (typeof endpoints)[P]['body']['properties'];
 type FilledKey<P extends EndpointPath> = { [K in keyof Props<P>]: Props<P>[K] extends { default: unknown } ? K : never }[keyof Props<P>];
@@ -35,9 +34,6 @@ type CallerOf<P extends EndpointPath> = (typeof endpoints)[P]['auth'] extends 'u
 
 export type Handler<P extends EndpointPath> = (call: Call<Checked<P>, CallerOf<P>>) => Reply<P> | Promise<Reply<P>>;
 
-// A checkout takes the cart rows it orders: sent again, it finds them gone and says the order is in.
-const SAYS_ALREADY_ORDERED = new Set<string>(['Goods/OrderPay']);
-
 /** Answers the endpoint `path` of the map with `handler`. */
 export function endpoint<P extends EndpointPath>(app: FastifyInstance, path: P, handler: Handler<P>) {
   mount(app, path, endpoints[path] as Endpoint, handler as (call: Call<unknown, User | null>) => unknown);
@@ -60,8 +56,8 @@ export function mount<B extends TObject>(app: FastifyInstance, path: string, def
     async (req) => {
       const token = typeof req.headers.token === 'string' ? req.headers.token : '';
       const call = { body: req.body as Static<B>, user: req.caller, origin: originOf(req, app.settings.publicUrl), token, client: req.ip };
-      // A user's request that makes an order is made once, even when it comes again after a lost reply.
-      const data = req.caller && !SAYS_ALREADY_ORDERED.has(path) ? await app.payments.once(req.caller.id, requestFingerprint(path, req.body), () => handler(call)) : await handler(call);
+      // A request that makes an order is made once, even when it comes again after a lost reply.
+      const data = def.makesOrder && req.caller ? await app.payments.once(req.caller.id, path, req.body, () => handler(call)) : await handler(call);
       return { code: 1, msg: 'ok', data: data ?? null };
     },
   );

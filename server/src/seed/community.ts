@@ -5,7 +5,7 @@
 // For the management pages demo also has trends pinned, run out and never pinned, ads running, expired
 // and out of edits, and founded two communities: one waiting for review, one refused.
 import { addDays, chinaDay } from '../lib/china-time';
-import { EDIT_LIMIT } from '../plugins/app/ads';
+import { EDIT_LIMIT } from '../plugins/app/listings';
 import { PAY_WAYS } from '../plugins/app/payments';
 import { initialOf, sortKeyOf } from '../lib/initials';
 import { SANDBOX_PLACE } from '../lib/site';
@@ -204,7 +204,7 @@ export const seedCommunity: Seeder = (services, ctx) => {
   );
   const { order } = services.payments.create({ user_id: demo, kind: 'community_ad', ref_id: usedUp, subject: '社区广告：家政保洁 深度清洁', amount_fen: 6000, pay_way: PAY_WAYS.wechat });
   db.prepare("UPDATE pay_orders SET status = 'paid', created_at = ?, paid_at = ? WHERE order_no = ?").run(now - 6 * DAY, now - 6 * DAY + 60_000, order.order_no);
-  db.prepare('UPDATE community_ads SET order_no = ? WHERE id = ?').run(order.order_no, usedUp);
+  db.prepare('UPDATE community_ads SET order_no = ?, total_price_fen = ? WHERE id = ?').run(order.order_no, order.amount_fen, usedUp);
 
   // ---- communities demo founded: one waiting for the operator's review, one the operator refused
   const founded = db.prepare(

@@ -177,7 +177,7 @@ export const seedOrders: Seeder = (services, ctx) => {
     const end = addDays(start, c.days);
     const id = Number(communityAd.run(demo, c.community, c.title, c.brief, c.brief, c.image, start, end, end <= today ? 'expired' : 'live', now - c.startAgo * DAY).lastInsertRowid);
     const no = payOrder({ kind: 'community_ad', ref_id: id, subject: `社区广告 ${c.days}天`, amount_fen: c.price - c.point, point: c.point, ago: c.startAgo * DAY, status: 'paid' });
-    db.prepare('UPDATE community_ads SET order_no = ? WHERE id = ?').run(no, id);
+    db.prepare('UPDATE community_ads SET order_no = ?, total_price_fen = ? WHERE id = ?').run(no, c.price, id);
   }
 
   const trend = db.prepare('INSERT INTO community_trends (user_id, community_id, title, brief, content, images, top_end_day, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');

@@ -19,7 +19,7 @@ import { distanceKm, positionOf, type Point } from '../../lib/geo';
 import { initialOf, sortKeyOf } from '../../lib/initials';
 import { SANDBOX_PLACE } from '../../lib/site';
 import { isShowing } from '../../lib/visibility';
-import { PINNED_SQL } from './community-trends';
+import { PINNED_SQL } from './listings';
 import type { User } from './users';
 
 declare module 'fastify' {

@@ -60,7 +60,7 @@ const canonicalJson = (v: unknown): string =>
       : JSON.stringify(v) ?? 'null';
 
 /** What tells two order-making requests apart: where they went and every field they carried. */
-export const requestFingerprint = (path: string, body: unknown) => createHash('sha256').update(`${path}\n${canonicalJson(body)}`).digest('hex');
+const requestFingerprint = (path: string, body: unknown) => createHash('sha256').update(`${path}\n${canonicalJson(body)}`).digest('hex');
 
 export function createPayments(db: Db, keys: PayKeys, now: () => number, repeatMs = DEFAULT_ORDER_REPEAT_MS) {
   const effects = new Map<string, PaidEffect>();
@@ -179,7 +179,8 @@ export function createPayments(db: Db, keys: PayKeys, now: () => number, repeatM
    * (its reply was lost, and they tapped again) is answered with that order's payment parameters
    * while it is still unpaid, instead of making a second one.
    */
-  async function once<T>(userId: number, fingerprint: string, run: () => T | Promise<T>): Promise<T | PaymentStart> {
+  async function once<T>(userId: number, path: string, body: unknown, run: () => T | Promise<T>): Promise<T | PaymentStart> {
+    const fingerprint = requestFingerprint(path, body);
     const at = now();
     const prior = db
       .prepare(

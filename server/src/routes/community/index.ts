@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import type { CommunityMembers } from '@noval/contract/endpoints';
 import { endpoint } from '../../lib/endpoint';
 import { pageWindow } from '../../lib/paging';
+import { periodOf } from '../../plugins/app/listings';
 
 const NO_MEMBERS: CommunityMembers = { admin_list: {}, two_admin: [], user_list: [] };
 
 /** The community tab and the pages that find, join and create communities; what residents publish in them. */
 export default async function communityRoutes(app: FastifyInstance) {
-  const { community, members, communityAds, trends } = app;
+  const { community, members, communityAds, trends, listings } = app;
 
   endpoint(app, 'Community/getCommunityInfo', ({ body, user, origin }) => community.home(user, body, origin));
 
@@ -48,23 +49,17 @@ export default async function communityRoutes(app: FastifyInstance) {
   // trends: publishing, the detail, pinning
   endpoint(app, 'Community/pushCommunityTrend', ({ body, user }) => trends.publish(user.id, body));
   endpoint(app, 'Community/getCommunityTrendDetail', ({ body, origin }) => community.trendDetail(body.id, origin));
-  endpoint(app, 'Community/CommunityTrendRenew', ({ body, user }) =>
-    trends.pin(user.id, body.id, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
-  );
+  endpoint(app, 'Community/CommunityTrendRenew', ({ body, user }) => listings.trend.renew(user.id, body.id, periodOf(body), '置顶'));
 
   // community ads: the list, the detail, publishing, editing, renewing
   endpoint(app, 'Community/getCommunityAdList', ({ body, user, origin }) =>
     ({ data_list: communityAds.list(body.community_id, { owner: body.user_id, viewer: user?.id, ...pageWindow(body) }, origin) }),
   );
   endpoint(app, 'Community/getCommunityAdDetail', ({ body, user, origin }) => communityAds.detail(body.id, user?.id, origin));
-  endpoint(app, 'Community/pushCommunityAd', ({ body, user }) =>
-    communityAds.publish(user.id, body.community_id, body, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
-  );
+  endpoint(app, 'Community/pushCommunityAd', ({ body, user }) => listings.communityAd.publish(user.id, body, periodOf(body), body.community_id));
   endpoint(app, 'Community/communityAdEdit', ({ body, user }) => {
-    communityAds.edit(user.id, body.id, body);
+    listings.communityAd.edit(user.id, body.id, body);
     return null;
   });
-  endpoint(app, 'Community/CommunityAdRenew', ({ body, user }) =>
-    communityAds.renew(user.id, body.id, { days: body.end_day, multiple: body.total_multiple, point: body.point, payWay: body.pay_way }),
-  );
+  endpoint(app, 'Community/CommunityAdRenew', ({ body, user }) => listings.communityAd.renew(user.id, body.id, periodOf(body)));
 }

@@ -6,7 +6,7 @@ import { chinaDay, chinaTime } from '../../../lib/china-time';
 import { imageList } from '../../../lib/files';
 import { yuan } from '../../../lib/money';
 import { POINT_FEN } from '../../../lib/points';
-import { LISTINGS } from '../../../lib/listings';
+import { LISTING_KINDS, payKindsOf } from '../listings';
 import type { PayOrder } from '../payments';
 import { KIND, notHidden, payTime } from './kinds';
 
@@ -28,20 +28,21 @@ interface ItemKindSql {
   /** The item counts as gone (deleted by its author). */
   gone: string;
   /** The end day is the last day the item runs (a pin), not the first day it no longer does (an ad). */
-  lastDay?: boolean;
+  lastDay: boolean;
 }
 
-// The kinds are constants of this file, never request input.
+const itemSql = (k: (typeof LISTING_KINDS)[keyof typeof LISTING_KINDS]): ItemKindSql => ({
+  payKinds: payKindsOf(k),
+  join: `JOIN ${k.table} i ON i.id = p.ref_id`,
+  endDay: `i.${k.period.end}`,
+  gone: k.period.gone('i'),
+  lastDay: k.period.lastDay,
+});
+
 const ITEM_KINDS: Record<ItemKind, ItemKindSql> = {
-  [KIND.homeAd]: { payKinds: LISTINGS.homeAd.payKinds, join: 'JOIN ads i ON i.id = p.ref_id', endDay: 'i.end_day', gone: "i.status = 'deleted'" },
-  [KIND.communityAd]: {
-    payKinds: LISTINGS.communityAd.payKinds,
-    join: 'JOIN community_ads i ON i.id = p.ref_id',
-    endDay: 'i.end_day',
-    gone: "i.status = 'deleted'",
-  },
-  // New pins and extensions are both pin orders.
-  [KIND.trendTop]: { payKinds: LISTINGS.trend.payKinds, join: 'JOIN community_trends i ON i.id = p.ref_id', endDay: 'i.top_end_day', gone: 'i.deleted_at IS NOT NULL', lastDay: true },
+  [KIND.homeAd]: itemSql(LISTING_KINDS.homeAd),
+  [KIND.communityAd]: itemSql(LISTING_KINDS.communityAd),
+  [KIND.trendTop]: itemSql(LISTING_KINDS.trend),
 };
 
 interface ItemRow extends PayOrder {
@@ -80,7 +81,7 @@ function createItemOrders(app: FastifyInstance) {
     image_arr: imageList(r.images, origin),
     title: r.title,
     brief: r.brief,
-    end_time_text: endText(r, settings.now(), ITEM_KINDS[kind].lastDay ?? false),
+    end_time_text: endText(r, settings.now(), ITEM_KINDS[kind].lastDay),
   });
 
   return {
