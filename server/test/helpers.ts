@@ -16,7 +16,9 @@ export interface Envelope<T = any> {
   data: T;
 }
 
-export async function testSandbox(options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number } = {}) {
+export async function testSandbox(
+  options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number; relayUrl?: string; relayServiceKey?: string } = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'noval-test-'));
   let clock = options.now ?? Date.now;
   const sandbox: Sandbox = await buildSandbox({
@@ -28,9 +30,11 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
       wechatInstalled: false,
       now: () => clock(),
       chatPingIntervalMs: options.chatPingIntervalMs,
+      relayUrl: options.relayUrl,
+      relayServiceKey: options.relayServiceKey,
     },
   });
-  if (options.seeded !== false) seed(sandbox.services);
+  if (options.seeded !== false) await seed(sandbox.services);
 
   async function call<T = any>(path: string, body: unknown = {}, token = ''): Promise<Envelope<T>> {
     const res = await sandbox.app.inject({

@@ -23,6 +23,9 @@ export interface RestIdentityOptions {
   fetch?: typeof fetch;
 }
 
+/** Answers kept before the stale ones are swept out. */
+const MAX_KEPT = 50_000;
+
 /** The headers every app call carries; the detail call is one of the app's own. */
 const APP_HEADERS = { 'content-type': 'application/json', version: '1.0.1', platform: '2' };
 
@@ -84,6 +87,7 @@ export function restIdentity(o: RestIdentityOptions): Identity {
           // No answer is not kept: the next connect asks again.
           if (verdict.kind === 'error') known.delete(token);
           else known.set(token, { verdict, at: o.now() });
+          if (known.size > MAX_KEPT) for (const [t, k] of known) if (o.now() - k.at >= o.recheckMs) known.delete(t);
           return verdict;
         });
         asking.set(token, pending);

@@ -1,0 +1,147 @@
+// The relay run beside the REST server, each reaching the other only over HTTP on loopback.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
+import { ChatCloseCode, SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
+import { buildRelayServer, type RelayServer } from '../src/relay/server';
+import { readRelaySettings } from '../src/relay/settings';
+import { CLOSE_TRY_AGAIN } from '../src/relay/relay';
+import { testSandbox, type TestSandbox } from './helpers';
+import { listen, RelayClient } from './chat-client';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const KEY = 'test-service-key';
+
+async function freePort(): Promise<number> {
+  const srv = createServer();
+  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
+  const { port } = srv.address() as AddressInfo;
+  await new Promise((resolve) => srv.close(resolve));
+  return port;
+}
+
+function relaySettings(restUrl: string, over: NodeJS.ProcessEnv = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'noval-relay-'));
+  return readRelaySettings({ NOVAL_REST_URL: restUrl, NOVAL_RELAY_DATA_DIR: dir, NOVAL_RELAY_SERVICE_KEY: KEY, NOVAL_RELAY_RECHECK_SECONDS: '0', ...over });
+}
+
+let s: TestSandbox;
+let r: RelayServer;
+let relayBase: string;
+let pair: Awaited<ReturnType<typeof listen>>;
+
+beforeAll(async () => {
+  const port = await freePort();
+  relayBase = `http://127.0.0.1:${port}`;
+  s = await testSandbox({ seeded: false, relayUrl: relayBase, relayServiceKey: KEY });
+  pair = await listen(s, relayBase);
+  r = await buildRelayServer(relaySettings(pair.base));
+  await r.app.listen({ port, host: '127.0.0.1' });
+  // The demo content goes to the relay over its import call.
+  const { seed } = await import('../src/seed');
+  await seed(s.services);
+});
+afterAll(async () => {
+  pair.closeAll();
+  await r.app.close();
+  await s.close();
+});
+
+const until = async (test: () => boolean | Promise<boolean>) => {
+  for (let i = 0; i < 100 && !(await test()); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  return test();
+};
+
+describe('a relay beside the REST server', () => {
+  it('answers its health for a load balancer, and its service calls only with the key', async () => {
+    expect(await (await fetch(`${relayBase}/chat/health`)).json()).toEqual({ ok: true, sessions: expect.any(Number) });
+    const ask = (authorization?: string) =>
+      fetch(`${relayBase}/chat/service/unread`, { method: 'POST', headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) }, body: '{"userId":1}' });
+    expect((await ask()).status).toBe(401);
+    expect((await ask('Bearer wrong')).status).toBe(401);
+    expect((await ask(`Bearer ${KEY}`)).status).toBe(200);
+  });
+
+  it('has the seeded conversations, and the user detail counts the relay’s unread messages', async () => {
+    const demo = await pair.connected('demo');
+    const list = (await demo.request('latestConversations', {})) as { ok: true; data: { conversations: unknown[]; unreadTotal: number } };
+    expect(list.data.conversations).toHaveLength(2);
+    expect(list.data.unreadTotal).toBe(3);
+    expect((await s.call('User/getUserInfoDetail', {}, await s.login('demo'))).data.im_unread_count).toBe(3);
+  });
+
+  it.each([
+    { name: 'an unknown token', over: () => ({ token: 'nope' }) },
+    { name: 'its token with another user’s id', over: () => ({ userId: String(s.userId('lisi')) }) },
+  ])('refuses $name as unauthorized', async ({ over }) => {
+    const { client, answer } = await pair.session('demo', over());
+    expect(answer).toMatchObject({ ok: false, error: { code: 'unauthorized' } });
+    expect(await client.closed).toBe(ChatCloseCode.UNAUTHORIZED);
+  });
+
+  it('sends, keeps the server’s copy and the mass-message report over HTTP, and the copy follows a recall', async () => {
+    const [demo, lisi] = [await pair.connected('demo'), await pair.connected('lisi')];
+    const a = await demo.request('send', { message: { clientId: 'apart-1', type: 'text', receiverId: String(s.userId('lisi')), payload: { text: '楼下见' } } });
+    if (!a.ok) throw new Error(a.error.message);
+    expect((await lisi.push('received')).message.messageId).toBe(a.data.messageId);
+    const token = await s.login('demo');
+    expect(await s.call('User/sendIm', a.data, token)).toMatchObject({ code: 1 });
+    expect(await s.call('User/sendIm', a.data, await s.login('lisi'))).toMatchObject({ code: 0, msg: '只能保存自己发送的消息' });
+    const log = () => s.call('User/getMessageLog', { receiverId: s.userId('lisi'), senderId: s.userId('demo') }, token);
+    expect((await log()).data.at(-1)).toMatchObject({ messageId: a.data.messageId, recalled: false, payload: { text: '楼下见' } });
+
+    const recalled = await s.app.inject({ method: 'POST', url: '/sandbox/chat/recall', payload: { messageId: a.data.messageId, userId: s.userId('demo') } });
+    expect(recalled.json()).toMatchObject({ code: 1, data: { recalled: true } });
+    expect((await lisi.push('recalled')).message).toMatchObject({ recalled: true, payload: { text: '' } });
+    expect(await until(async () => (await log()).data.at(-1).recalled === true)).toBe(true);
+  });
+
+  it('delivers to a receiver who has connected once, and to no one the relay has never seen', async () => {
+    const demo = await pair.connected('demo');
+    s.db.prepare("INSERT INTO users (account, nickname, created_at) VALUES ('apart-new', '新人', 0)").run();
+    const send = (id: string) => demo.request('send', { message: { clientId: `to-${id}-${Math.random()}`, type: 'text', receiverId: String(s.userId(id)), payload: { text: '你好' } } });
+    expect(await send('apart-new')).toMatchObject({ ok: false, error: { code: 'not_found' } });
+    (await pair.connected('apart-new')).close();
+    expect(await send('apart-new')).toMatchObject({ ok: true });
+  });
+
+  it('ends a session when the REST server says the login is gone', async () => {
+    s.db.prepare("INSERT INTO users (account, nickname, created_at) VALUES ('apart-off', '退出', 0)").run();
+    const token = await s.login('apart-off');
+    const c = await pair.connected('apart-off', { token });
+    expect((await s.call('user/log_off', {}, token)).code).toBe(1);
+    expect(await c.closed).toBe(ChatCloseCode.UNAUTHORIZED);
+  });
+});
+
+describe('when one of the two is away', () => {
+  it('refuses a connect as a server error while the REST server does not answer, and keeps open sessions', async () => {
+    const gone = `http://127.0.0.1:${await freePort()}`;
+    const lone = await buildRelayServer(relaySettings(pair.base));
+    await lone.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `ws://127.0.0.1:${(lone.app.server.address() as AddressInfo).port}/chat`;
+    const hello = async (c: RelayClient) => c.request('connect', { appKey: SANDBOX_CHAT_APP_KEY, token: await s.login('lisi'), userId: String(s.userId('lisi')), name: '', avatar: '' });
+    const open = await RelayClient.open(base);
+    expect(await hello(open)).toMatchObject({ ok: true });
+
+    const away = await buildRelayServer(relaySettings(gone));
+    await away.app.listen({ port: 0, host: '127.0.0.1' });
+    const c = await RelayClient.open(`ws://127.0.0.1:${(away.app.server.address() as AddressInfo).port}/chat`);
+    expect(await hello(c)).toMatchObject({ ok: false, error: { code: 'server_error' } });
+    expect(await c.closed).toBe(CLOSE_TRY_AGAIN);
+
+    expect(await open.request('heartbeat', {})).toMatchObject({ ok: true });
+    await lone.app.close();
+    expect(await open.closed).toBe(1001);
+    await away.app.close();
+  });
+
+  it('answers the user detail promptly with no unread count while the relay is unreachable', async () => {
+    const alone = await testSandbox({ relayUrl: `http://127.0.0.1:${await freePort()}`, relayServiceKey: KEY, seeded: false });
+    alone.db.prepare("INSERT INTO users (account, nickname, created_at) VALUES ('alone', '独自', 0)").run();
+    const detail = await alone.call('User/getUserInfoDetail', {}, await alone.login('alone'));
+    expect(detail).toMatchObject({ code: 1, data: { im_unread_count: 0 } });
+    await alone.close();
+  });
+});
