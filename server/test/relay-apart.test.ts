@@ -145,3 +145,44 @@ describe('when one of the two is away', () => {
     await alone.close();
   });
 });
+
+describe('a relay’s allowances', () => {
+  it('refuses sends and uploads past a user’s allowance with the protocol’s codes, and takes them again later', async () => {
+    let t = Date.now();
+    const tight = await buildRelayServer(relaySettings(pair.base, { NOVAL_RELAY_MESSAGES_BURST: '3', NOVAL_RELAY_MESSAGES_PER_MINUTE: '60', NOVAL_RELAY_UPLOADS_BURST: '2' }), { now: () => t });
+    await tight.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(tight.app.server.address() as AddressInfo).port}`;
+    const c = await RelayClient.open(`${base.replace('http', 'ws')}/chat`);
+    const token = await s.login('demo');
+    await c.request('connect', { appKey: SANDBOX_CHAT_APP_KEY, token, userId: String(s.userId('demo')), name: '', avatar: '' });
+    // lisi has connected once, so she is a receiver this relay knows.
+    (await (async () => {
+      const l = await RelayClient.open(`${base.replace('http', 'ws')}/chat`);
+      await l.request('connect', { appKey: SANDBOX_CHAT_APP_KEY, token: await s.login('lisi'), userId: String(s.userId('lisi')), name: '', avatar: '' });
+      return l;
+    })()).close();
+    const send = (n: number) => c.request('send', { message: { clientId: `tight-${n}`, type: 'text', receiverId: String(s.userId('lisi')), payload: { text: 'x' } } });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push(await send(i));
+    expect(codes.map((a) => (a.ok ? 'ok' : a.error.code))).toEqual(['ok', 'ok', 'ok', 'forbidden']);
+    // A resend of one that went out costs nothing.
+    expect(await send(0)).toMatchObject({ ok: true });
+    t += 1000;
+    expect(await send(5)).toMatchObject({ ok: true });
+
+    const upload = async () => {
+      const boundary = '----b';
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x"\r\n\r\n`;
+      const { encodePng } = await import('../src/lib/drawn-media');
+      const res = await fetch(`${base}/chat/files`, {
+        method: 'POST',
+        headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
+        body: Buffer.concat([Buffer.from(head), encodePng(2, 2, () => [0, 0, 0]), Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      });
+      return ((await res.json()) as { code: number; msg: string });
+    };
+    expect([(await upload()).code, (await upload()).code, await upload()]).toEqual([1, 1, { code: 0, msg: '上传过于频繁，请稍后再试', data: null }]);
+    c.close();
+    await tight.app.close();
+  });
+});

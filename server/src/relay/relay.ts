@@ -109,8 +109,23 @@ export function createRelay(o: RelayOptions) {
     for (const s of targets) send(s, { kind: 'push', event, data: data(s.origin) } as RelayFrame);
   }
 
+  // A list is drawn once for all that changed it in one go (a mass message changes its sender's list
+  // once per member): each push is the whole list as it is by then.
+  const listsDue = new Set<number>();
   function pushConversations(...userIds: number[]) {
-    for (const id of new Set(userIds)) push(sessionsOf(id), 'conversations', (origin) => store.conversations(id, origin));
+    if (listsDue.size === 0) setImmediate(flushConversations);
+    for (const id of userIds) listsDue.add(id);
+  }
+  function flushConversations() {
+    const due = [...listsDue];
+    listsDue.clear();
+    for (const id of due) {
+      try {
+        push(sessionsOf(id), 'conversations', (origin) => store.conversations(id, origin));
+      } catch (e) {
+        log.error({ userId: id, err: e instanceof Error ? e.message : String(e) }, 'chat list push failed');
+      }
+    }
   }
 
   function end(s: Session, code: number, reason: string) {
