@@ -186,3 +186,27 @@ describe('a relay’s allowances', () => {
     await tight.app.close();
   });
 });
+
+describe('a relay’s log', () => {
+  it('tells of sessions and requests, never of what was said or the token', async () => {
+    const lines: string[] = [];
+    const { Writable } = await import('node:stream');
+    const stream = new Writable({ write: (chunk, _enc, done) => (lines.push(String(chunk)), done()) });
+    const logged = await buildRelayServer(relaySettings(pair.base), { logStream: stream });
+    await logged.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(logged.app.server.address() as AddressInfo).port}`;
+    const token = await s.login('demo');
+    const c = await RelayClient.open(`${base.replace('http', 'ws')}/chat`);
+    await c.request('connect', { appKey: SANDBOX_CHAT_APP_KEY, token, userId: String(s.userId('demo')), name: '', avatar: '' });
+    await c.request('send', { message: { clientId: 'log-1', type: 'text', receiverId: String(s.userId('lisi')), payload: { text: '秘密暗号' } } });
+    await c.request('send', { message: { clientId: 'log-2', type: 'bogus', receiverId: String(s.userId('lisi')), payload: { text: '秘密暗号' } } });
+    await fetch(`${base}/chat/files`, { method: 'POST', headers: { token, 'content-type': 'text/plain' }, body: '秘密暗号' });
+    c.close();
+    await logged.app.close();
+    const all = lines.join('');
+    expect(all).toContain('chat session connected');
+    expect(all).toContain('/chat/files');
+    expect(all).not.toContain('秘密暗号');
+    expect(all).not.toContain(token);
+  });
+});

@@ -18,7 +18,7 @@ export interface RelayServer {
   relay: Relay;
 }
 
-export async function buildRelayServer(s: RelaySettings, o: { now?: () => number } = {}): Promise<RelayServer> {
+export async function buildRelayServer(s: RelaySettings, o: { now?: () => number; logStream?: NodeJS.WritableStream } = {}): Promise<RelayServer> {
   if (s.databaseUrl) throw new Error('NOVAL_RELAY_DATABASE_URL is set, but this relay keeps its store in SQLite only so far: unset it.');
   const now = o.now ?? Date.now;
   if (s.dbFile !== ':memory:') mkdirSync(dirname(s.dbFile), { recursive: true });
@@ -27,7 +27,7 @@ export async function buildRelayServer(s: RelaySettings, o: { now?: () => number
   const store = createRelayStore(db, { filesDir: s.filesDir, now });
 
   // Request lines only: a socket's frames (and so texts and tokens) are never logged.
-  const app = Fastify({ logger: s.log ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: s.log || o.logStream ? { level: 'info', ...(o.logStream ? { stream: o.logStream } : {}) } : false, bodyLimit: 1024 * 1024 });
   const log = { info: (f: Record<string, unknown>, m: string) => app.log.info(f, m), error: (f: Record<string, unknown>, m: string) => app.log.error(f, m) };
 
   /** The REST server's copy follows recalls and deletions; told over HTTP, with the key they share. */
