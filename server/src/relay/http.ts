@@ -83,7 +83,7 @@ export default async function relayHttp(app: FastifyInstance, o: RelayHttpOption
     const buf = await file.toBuffer().catch(() => null);
     if (!buf || file.file.truncated) return { code: 0, msg: `文件不能超过${CHAT_FILE_MAX_BYTES / 1024 / 1024}MB`, data: null };
     if (buf.length === 0) return { code: 0, msg: '文件是空的', data: null };
-    const stored = store.storeFile(who.userId, buf, originOf(req));
+    const stored = await store.storeFile(who.userId, buf, originOf(req));
     if (!stored) return { code: 0, msg: '只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV、AAC 录音', data: null };
     return { code: 1, msg: '上传成功', data: stored };
   });
@@ -96,11 +96,16 @@ export default async function relayHttp(app: FastifyInstance, o: RelayHttpOption
     index: false,
     maxAge: '7d',
     immutable: true,
-    setHeaders(reply, path) {
-      const mime = store.fileMime(basename(path));
-      if (mime) reply.header('content-type', mime);
+    setHeaders(reply) {
       reply.header('x-content-type-options', 'nosniff');
     },
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.method === 'GET' && req.url.startsWith(`${CHAT_FILES_PATH}/`) && reply.statusCode < 400) {
+      const mime = await store.fileMime(basename(req.url.split('?')[0]));
+      if (mime) reply.header('content-type', mime);
+    }
+    return payload;
   });
 
   // ---- the REST server's calls
@@ -117,23 +122,23 @@ export default async function relayHttp(app: FastifyInstance, o: RelayHttpOption
 
   app.post(service('unread'), { preHandler: authorized }, async (req, reply) => {
     const userId = idOf(body(req).userId);
-    return userId === null ? reply.code(400).send({ ok: false }) : { unread: store.unreadTotal(userId) };
+    return userId === null ? reply.code(400).send({ ok: false }) : { unread: await store.unreadTotal(userId) };
   });
 
   app.post(service('message'), { preHandler: authorized }, async (req) => {
     const messageId = body(req).messageId;
     if (typeof messageId !== 'string') return { message: null };
-    const found = store.message(messageId, '', 'operator');
+    const found = await store.message(messageId, '', 'operator');
     // As its sender sees it, which is all a copy keeps.
-    return { message: found ? store.message(messageId, '', Number(found.senderId)) : null };
+    return { message: found ? await store.message(messageId, '', Number(found.senderId)) : null };
   });
 
-  const action = (run: (messageId: string, userId: number, origin: string) => ChatMessage) => async (req: FastifyRequest): Promise<RelayActionAnswer> => {
+  const action = (run: (messageId: string, userId: number, origin: string) => Promise<ChatMessage>) => async (req: FastifyRequest): Promise<RelayActionAnswer> => {
     const b = body(req);
     const userId = idOf(b.userId);
     if (typeof b.messageId !== 'string' || userId === null) return { ok: false, error: { code: ChatErrorCode.BAD_REQUEST, message: '请提供 messageId 和操作人 userId' } };
     try {
-      return { ok: true, message: run(b.messageId, userId, originOf(req)) };
+      return { ok: true, message: await run(b.messageId, userId, originOf(req)) };
     } catch (e) {
       if (e instanceof ChatFault) return { ok: false, error: { code: e.code, message: e.message } };
       throw e;
@@ -151,7 +156,7 @@ export default async function relayHttp(app: FastifyInstance, o: RelayHttpOption
 
   app.get(service('recent'), { preHandler: authorized }, async (req) => {
     const limit = Math.min(500, Math.max(1, Number((req.query as { limit?: string }).limit) || 100));
-    return { messages: store.recent(limit, originOf(req)) };
+    return { messages: await store.recent(limit, originOf(req)) };
   });
 
   // Large enough for the demo content's pictures.
@@ -159,19 +164,20 @@ export default async function relayHttp(app: FastifyInstance, o: RelayHttpOption
 }
 
 /** Brings in users, files and messages as they were; answers the new messages' ids in order. */
-export function importInto(relay: Relay, data: RelayImport): { ids: string[] } {
+export async function importInto(relay: Relay, data: RelayImport): Promise<{ ids: string[] }> {
   const { store } = relay;
-  for (const u of data.users ?? []) store.setOwnData(u.id, u.data);
+  for (const u of data.users ?? []) await store.setOwnData(u.id, u.data);
   for (const f of data.files ?? []) {
     const buf = Buffer.from(f.base64, 'base64');
     const media = chatMedia(buf);
     if (!/^[\w.-]{1,80}$/.test(f.name) || !media || media.kind !== f.kind) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '文件不正确');
-    store.importFile(f.userId, f.name, buf, { kind: media.kind, mime: media.mime, width: media.width, height: media.height });
+    await store.importFile(f.userId, f.name, buf, { kind: media.kind, mime: media.mime, width: media.width, height: media.height });
   }
-  const ids = (data.messages ?? []).map((m) => {
+  const ids: string[] = [];
+  for (const m of data.messages ?? []) {
     if (m.messageId !== undefined && !/^[0-9a-f-]{36}$/.test(m.messageId)) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '消息编号不正确');
     const { messageId, senderId, receiverId, type, payload, timestamp, read } = m;
-    return store.add({ messageId, senderId, receiverId, clientId: null, type: type as never, payload, timestamp, read }, '').messageId;
-  });
+    ids.push((await store.add({ messageId, senderId, receiverId, clientId: null, type: type as never, payload, timestamp, read }, '')).messageId);
+  }
   return { ids };
 }

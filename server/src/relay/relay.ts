@@ -77,7 +77,7 @@ export interface RelayOptions {
 type Handler<O extends ChatOp> = (
   s: Session & { userId: number },
   data: Record<string, unknown>,
-  after: (work: () => void) => void,
+  after: (work: () => Promise<void> | void) => void,
 ) => ChatReplies[O] | Promise<ChatReplies[O]>;
 
 const UNAUTHORIZED: ChatError = { code: ChatErrorCode.UNAUTHORIZED, message: '登录已失效，请重新登录' };
@@ -105,23 +105,26 @@ export function createRelay(o: RelayOptions) {
     if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame));
   }
 
-  function push<E extends ChatEventName>(targets: Session[], event: E, data: (origin: string) => ChatPushes[E]) {
-    for (const s of targets) send(s, { kind: 'push', event, data: data(s.origin) } as RelayFrame);
+  /** Sends each session the push, drawn once for each origin among them. */
+  async function push<E extends ChatEventName>(targets: Session[], event: E, data: (origin: string) => ChatPushes[E] | Promise<ChatPushes[E]>) {
+    const drawn = new Map<string, Promise<ChatPushes[E]>>();
+    for (const s of targets) if (!drawn.has(s.origin)) drawn.set(s.origin, Promise.resolve(data(s.origin)));
+    for (const s of targets) send(s, { kind: 'push', event, data: await drawn.get(s.origin)! } as RelayFrame);
   }
 
   // A list is drawn once for all that changed it in one go (a mass message changes its sender's list
   // once per member): each push is the whole list as it is by then.
   const listsDue = new Set<number>();
   function pushConversations(...userIds: number[]) {
-    if (listsDue.size === 0) setImmediate(flushConversations);
+    if (listsDue.size === 0) setImmediate(() => void flushConversations());
     for (const id of userIds) listsDue.add(id);
   }
-  function flushConversations() {
+  async function flushConversations() {
     const due = [...listsDue];
     listsDue.clear();
     for (const id of due) {
       try {
-        push(sessionsOf(id), 'conversations', (origin) => store.conversations(id, origin));
+        await push(sessionsOf(id), 'conversations', (origin) => store.conversations(id, origin));
       } catch (e) {
         log.error({ userId: id, err: e instanceof Error ? e.message : String(e) }, 'chat list push failed');
       }
@@ -164,12 +167,12 @@ export function createRelay(o: RelayOptions) {
   }
 
   /** Hands a new message to the receiver's sessions and to the sender's others, and refreshes both lists. */
-  function deliver(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
+  async function deliver(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
     const sender = Number(message.senderId);
     const receiver = Number(message.receiverId);
-    const again = (origin: string, viewer: number) => store.message(message.messageId, origin, viewer)!;
-    push(sessionsOf(receiver), 'received', (origin) => ({ message: again(origin, receiver), ...(notification ? { notification } : {}) }));
-    push(sessionsOf(sender).filter((s) => s !== from), 'received', (origin) => ({ message: again(origin, sender) }));
+    const again = async (origin: string, viewer: number) => (await store.message(message.messageId, origin, viewer))!;
+    await push(sessionsOf(receiver), 'received', async (origin) => ({ message: await again(origin, receiver), ...(notification ? { notification } : {}) }));
+    await push(sessionsOf(sender).filter((s) => s !== from), 'received', async (origin) => ({ message: await again(origin, sender) }));
     pushConversations(sender, receiver);
   }
 
@@ -182,7 +185,7 @@ export function createRelay(o: RelayOptions) {
       const m = input.record(data.message, '消息');
       const clientId = input.text(m.clientId, '消息编号', input.CHAT_CLIENT_ID_MAX, { required: true });
       // A resend after a lost reply: the message already went out once.
-      const stored = store.byClientId(s.userId, clientId, s.origin);
+      const stored = await store.byClientId(s.userId, clientId, s.origin);
       if (stored) return stored;
 
       const type = input.sendableType(m.type);
@@ -192,16 +195,16 @@ export function createRelay(o: RelayOptions) {
       if (type === 'text') {
         payload = { text: input.messageText(body.text) };
       } else {
-        const file = store.fileAt(input.text(body.url, '文件地址', 2000, { required: true }), type);
+        const file = await store.fileAt(input.text(body.url, '文件地址', 2000, { required: true }), type);
         if (!file) throw new ChatFault(ChatErrorCode.NOT_FOUND, type === 'image' ? '图片未上传，请重新选择' : '语音未上传，请重新录制');
         payload = type === 'image' ? { url: file.path, width: file.width, height: file.height } : { url: file.path, duration: input.duration(body.duration) };
       }
       const notification = input.notification(m.notification);
       // Counted once it is a message: refusals and resends cost nothing.
       if (!messageBuckets.take(s.userId)) throw new ChatFault(ChatErrorCode.FORBIDDEN, '发送过于频繁，请稍后再试');
-      if (m.receiverData !== undefined) store.setGivenData(receiverId, input.userData(m.receiverData, '对方资料'));
+      if (m.receiverData !== undefined) await store.setGivenData(receiverId, input.userData(m.receiverData, '对方资料'));
 
-      const message = store.add({ senderId: s.userId, receiverId, clientId, type, payload }, s.origin);
+      const message = await store.add({ senderId: s.userId, receiverId, clientId, type, payload }, s.origin);
       after(() => deliver(s, message, notification));
       return message;
     },
@@ -211,20 +214,20 @@ export function createRelay(o: RelayOptions) {
       return store.history(s.userId, peerId, input.cursor(data.cursor), input.historyLimit(data.limit), s.origin);
     },
 
-    since(s, data) {
+    async since(s, data) {
       const after = data.after;
       if (typeof after !== 'number' || !Number.isSafeInteger(after) || after < 0) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '时间点不正确');
-      return { ...store.since(s.userId, after, CHAT_SINCE_LIMIT, s.origin), conversations: store.conversations(s.userId, s.origin) };
+      return { ...(await store.since(s.userId, after, CHAT_SINCE_LIMIT, s.origin)), conversations: await store.conversations(s.userId, s.origin) };
     },
 
-    markRead(s, data, after) {
+    async markRead(s, data, after) {
       if (data.type !== undefined && data.type !== ConversationType.PRIVATE) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '会话类型不正确');
       const peerId = input.userId(data.targetId, '会话');
-      const messageIds = store.markRead(s.userId, peerId);
+      const messageIds = await store.markRead(s.userId, peerId);
       if (messageIds.length > 0) {
         const receipt = { readerId: String(s.userId), senderId: String(peerId), messageIds };
-        after(() => {
-          push([...sessionsOf(s.userId).filter((x) => x !== s), ...sessionsOf(peerId)], 'read', () => receipt);
+        after(async () => {
+          await push([...sessionsOf(s.userId).filter((x) => x !== s), ...sessionsOf(peerId)], 'read', () => receipt);
           pushConversations(s.userId, peerId);
         });
       }
@@ -256,7 +259,7 @@ export function createRelay(o: RelayOptions) {
       return end(s, ChatCloseCode.UNAUTHORIZED, 'unauthorized');
     }
     const userId = verdict.id;
-    store.setOwnData(userId, input.userData({ name: data.name, avatar: data.avatar }, '资料'));
+    await store.setOwnData(userId, input.userData({ name: data.name, avatar: data.avatar }, '资料'));
     s.userId = userId;
     s.token = token;
     s.nextCheck = nextCheckFrom(now());
@@ -265,7 +268,8 @@ export function createRelay(o: RelayOptions) {
     if (!byUser.has(userId)) byUser.set(userId, new Set());
     byUser.get(userId)!.add(s);
     log.info({ userId, sessions: byUser.get(userId)!.size }, 'chat session connected');
-    reply(s, id, { ok: true, data: { userId: String(userId), data: store.dataOf(userId, s.origin), latest: store.latestTimestamp() } });
+    const [shown, latest] = [await store.dataOf(userId, s.origin), await store.latestTimestamp()];
+    reply(s, id, { ok: true, data: { userId: String(userId), data: shown, latest } });
   }
 
   async function onFrame(s: Session, raw: string) {
@@ -276,7 +280,7 @@ export function createRelay(o: RelayOptions) {
       frame = null;
     }
     const id = input.isRecord(frame) && (typeof frame.id === 'string' || typeof frame.id === 'number') ? String(frame.id) : '';
-    const later: (() => void)[] = [];
+    const later: (() => Promise<void> | void)[] = [];
     let op = '';
     try {
       if (!input.isRecord(frame) || id === '' || typeof frame.op !== 'string') throw new ChatFault(ChatErrorCode.BAD_REQUEST, '请求格式不正确');
@@ -299,7 +303,7 @@ export function createRelay(o: RelayOptions) {
     }
     for (const work of later) {
       try {
-        work();
+        await work();
       } catch (e) {
         log.error({ op, err: e instanceof Error ? e.message : String(e) }, 'chat push failed');
       }
@@ -325,9 +329,13 @@ export function createRelay(o: RelayOptions) {
   pinger.unref();
 
   /** Tells each side of a message as itself, and refreshes both lists. */
-  function told(message: ChatMessage, event: 'recalled' | 'deleted', data: (origin: string, side: number) => ChatPushes['recalled'] | ChatPushes['deleted']) {
+  async function told(
+    message: ChatMessage,
+    event: 'recalled' | 'deleted',
+    data: (origin: string, side: number) => Promise<ChatPushes['recalled'] | ChatPushes['deleted']> | ChatPushes['deleted'],
+  ) {
     const sides = [Number(message.senderId), Number(message.receiverId)];
-    for (const side of new Set(sides)) push(sessionsOf(side), event, (origin) => data(origin, side) as never);
+    for (const side of new Set(sides)) await push(sessionsOf(side), event, (origin) => data(origin, side) as never);
     pushConversations(...sides);
   }
 
@@ -359,19 +367,19 @@ export function createRelay(o: RelayOptions) {
     },
 
     /** The sender recalls within the window; both sides hear it, each as itself. */
-    recall(messageId: string, userId: number, origin: string): ChatMessage {
-      const message = store.recall(messageId, userId, origin);
-      told(message, 'recalled', (o2, side) => ({ message: store.message(messageId, o2, side)! }));
+    async recall(messageId: string, userId: number, origin: string): Promise<ChatMessage> {
+      const message = await store.recall(messageId, userId, origin);
+      await told(message, 'recalled', async (o2, side) => ({ message: (await store.message(messageId, o2, side))! }));
       o.onChange?.({ kind: 'recalled', messageId });
       log.info({ userId }, 'chat message recalled');
       return message;
     },
 
     /** Either side deletes; both hear it. */
-    remove(messageId: string, userId: number, origin: string): ChatMessage {
-      const removed = store.remove(messageId, userId);
+    async remove(messageId: string, userId: number, origin: string): Promise<ChatMessage> {
+      const removed = await store.remove(messageId, userId);
       const message = removed(origin);
-      told(message, 'deleted', (o2) => ({ messages: [removed(o2)] }));
+      await told(message, 'deleted', (o2) => ({ messages: [removed(o2)] }));
       o.onChange?.({ kind: 'deleted', messageId });
       log.info({ userId }, 'chat message deleted');
       return message;

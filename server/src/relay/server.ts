@@ -11,7 +11,16 @@ import relayHttp from './http';
 import { restIdentity } from './identity';
 import { createRelay, type Relay } from './relay';
 import type { RelaySettings } from './settings';
+import { postgresSql, sqliteSql } from './sql';
 import { createRelayStore } from './store';
+
+/** The relay's own SQLite file. */
+function sqliteFile(file: string) {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  return sqliteSql(db);
+}
 
 export interface RelayServer {
   app: FastifyInstance;
@@ -19,12 +28,8 @@ export interface RelayServer {
 }
 
 export async function buildRelayServer(s: RelaySettings, o: { now?: () => number; logStream?: NodeJS.WritableStream } = {}): Promise<RelayServer> {
-  if (s.databaseUrl) throw new Error('NOVAL_RELAY_DATABASE_URL is set, but this relay keeps its store in SQLite only so far: unset it.');
   const now = o.now ?? Date.now;
-  if (s.dbFile !== ':memory:') mkdirSync(dirname(s.dbFile), { recursive: true });
-  const db = new Database(s.dbFile);
-  db.pragma('journal_mode = WAL');
-  const store = createRelayStore(db, { filesDir: s.filesDir, now });
+  const store = await createRelayStore(s.databaseUrl ? postgresSql(s.databaseUrl) : sqliteFile(s.dbFile), { filesDir: s.filesDir, now });
 
   // Request lines only: a socket's frames (and so texts and tokens) are never logged.
   const app = Fastify({ logger: s.log || o.logStream ? { level: 'info', ...(o.logStream ? { stream: o.logStream } : {}) } : false, bodyLimit: 1024 * 1024 });
@@ -68,7 +73,7 @@ export async function buildRelayServer(s: RelaySettings, o: { now?: () => number
   await app.register(multipart, { limits: { fileSize: CHAT_FILE_MAX_BYTES, files: 1, fields: 5 } });
   await app.register(relayHttp, { relay, publicUrl: s.publicUrl, serviceKey: s.serviceKey, notLoggedInCode: s.notLoggedInCode });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   await app.ready();
   return { app, relay };

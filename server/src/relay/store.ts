@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type Database from 'better-sqlite3';
+import { inDialect, isUniqueViolation, type Sql } from './sql';
 import {
   CHAT_FILES_PATH,
   CHAT_RECALL_WINDOW_MS,
@@ -21,20 +21,18 @@ import { chatMedia } from '../lib/chat-media';
 import { fullUrl, fullUrlOrEmpty } from '../lib/files';
 import { pathOf } from '../lib/pictures';
 
-type Db = Database.Database;
-
 const MIGRATIONS = fileURLToPath(new URL('../../relay-migrations', import.meta.url));
 
 /** Applies the relay's numbered migrations it has not seen yet, kept apart from the REST server's. */
-export function migrateRelay(db: Db) {
-  db.exec('CREATE TABLE IF NOT EXISTS relay_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const done = new Set(db.prepare('SELECT name FROM relay_migrations').pluck().all() as string[]);
+export async function migrateRelay(sql: Sql) {
+  await sql.script('CREATE TABLE IF NOT EXISTS relay_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
+  const done = new Set((await sql.all<{ name: string }>('SELECT name FROM relay_migrations')).map((r) => r.name));
   for (const f of readdirSync(MIGRATIONS).filter((n) => /^\d{3}_.+\.sql$/.test(n)).sort()) {
     if (done.has(f)) continue;
-    db.transaction(() => {
-      db.exec(readFileSync(join(MIGRATIONS, f), 'utf8'));
-      db.prepare('INSERT INTO relay_migrations (name, applied_at) VALUES (?, ?)').run(f, Date.now());
-    })();
+    await sql.transaction(async (t) => {
+      await t.script(inDialect(readFileSync(join(MIGRATIONS, f), 'utf8'), sql.dialect));
+      await t.all('INSERT INTO relay_migrations (name, applied_at) VALUES ($1, $2)', [f, Date.now()]);
+    });
   }
 }
 
@@ -110,220 +108,210 @@ export interface StoreOptions {
   now: () => number;
 }
 
-export function createRelayStore(db: Db, opts: StoreOptions) {
-  const { filesDir, now } = opts;
-  mkdirSync(filesDir, { recursive: true });
-  migrateRelay(db);
-
-  const q = {
-    data: db.prepare(
-      `SELECT COALESCE(NULLIF(own_name, ''), given_name, '') AS name, COALESCE(NULLIF(own_avatar, ''), given_avatar, '') AS avatar
-         FROM chat_users WHERE user_id = ?`,
-    ),
-    // An empty value keeps what was there.
-    own: db.prepare(
-      `INSERT INTO chat_users (user_id, own_name, own_avatar, connected_at) VALUES (@id, @name, @avatar, @at)
-       ON CONFLICT (user_id) DO UPDATE SET own_name = COALESCE(NULLIF(@name, ''), own_name), own_avatar = COALESCE(NULLIF(@avatar, ''), own_avatar),
-         connected_at = COALESCE(connected_at, @at)`,
-    ),
-    given: db.prepare(
-      `INSERT INTO chat_users (user_id, given_name, given_avatar) VALUES (@id, @name, @avatar)
-       ON CONFLICT (user_id) DO UPDATE SET given_name = COALESCE(NULLIF(@name, ''), given_name), given_avatar = COALESCE(NULLIF(@avatar, ''), given_avatar)`,
-    ),
-    connected: db.prepare('SELECT 1 FROM chat_users WHERE user_id = ? AND connected_at IS NOT NULL').pluck(),
-    byMessageId: db.prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE message_id = ?`),
-    byClientId: db.prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE sender_id = ? AND client_id = ?`),
-    lastTimestamp: db.prepare('SELECT MAX(timestamp) FROM chat_messages').pluck(),
-    insert: db.prepare(
-      `INSERT INTO chat_messages (message_id, client_id, sender_id, receiver_id, type, payload, timestamp, read)
-       VALUES (@messageId, @clientId, @senderId, @receiverId, @type, @payload, @timestamp, @read)`,
-    ),
-    // The latest message with every peer, and what of theirs is unread, latest conversation first.
-    conversations: db.prepare(
-      `WITH mine AS (
-         SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS peer, ${COLUMNS}
-           FROM chat_messages WHERE sender_id = @me OR receiver_id = @me
+const SQL = {
+  data: `SELECT COALESCE(NULLIF(own_name, ''), given_name, '') AS name, COALESCE(NULLIF(own_avatar, ''), given_avatar, '') AS avatar
+           FROM chat_users WHERE user_id = $1`,
+  // An empty value keeps what was there.
+  own: `INSERT INTO chat_users (user_id, own_name, own_avatar, connected_at) VALUES ($1, $2, $3, $4)
+        ON CONFLICT (user_id) DO UPDATE SET own_name = COALESCE(NULLIF($2, ''), chat_users.own_name),
+          own_avatar = COALESCE(NULLIF($3, ''), chat_users.own_avatar), connected_at = COALESCE(chat_users.connected_at, $4)`,
+  given: `INSERT INTO chat_users (user_id, given_name, given_avatar) VALUES ($1, $2, $3)
+          ON CONFLICT (user_id) DO UPDATE SET given_name = COALESCE(NULLIF($2, ''), chat_users.given_name),
+            given_avatar = COALESCE(NULLIF($3, ''), chat_users.given_avatar)`,
+  connected: 'SELECT 1 AS yes FROM chat_users WHERE user_id = $1 AND connected_at IS NOT NULL',
+  byMessageId: `SELECT ${COLUMNS} FROM chat_messages WHERE message_id = $1`,
+  byClientId: `SELECT ${COLUMNS} FROM chat_messages WHERE sender_id = $1 AND client_id = $2`,
+  lastTimestamp: 'SELECT MAX(timestamp) AS at FROM chat_messages',
+  // Stamped in the statement itself, later than every message before it, so two at once cannot share one.
+  insert: `INSERT INTO chat_messages (message_id, client_id, sender_id, receiver_id, type, payload, timestamp, read)
+           SELECT CAST($1 AS TEXT), CAST($2 AS TEXT), CAST($3 AS BIGINT), CAST($4 AS BIGINT), CAST($5 AS TEXT), CAST($6 AS TEXT),
+                  COALESCE(CAST($7 AS BIGINT), CASE WHEN COALESCE(MAX(timestamp), 0) + 1 > CAST($8 AS BIGINT) THEN COALESCE(MAX(timestamp), 0) + 1 ELSE CAST($8 AS BIGINT) END),
+                  CAST($9 AS BIGINT)
+             FROM chat_messages`,
+  // The latest message with every peer, and what of theirs is unread, latest conversation first.
+  conversations: `WITH mine AS (
+         SELECT CASE WHEN sender_id = $1 THEN receiver_id ELSE sender_id END AS peer, ${COLUMNS}
+           FROM chat_messages WHERE sender_id = $1 OR receiver_id = $1
        ), latest AS (SELECT peer, MAX(timestamp) AS at FROM mine GROUP BY peer)
        SELECT m.*,
-              (SELECT COUNT(*) FROM chat_messages u WHERE u.receiver_id = @me AND u.sender_id = m.peer AND u.read = 0 AND u.recalled = 0) AS unread,
+              (SELECT COUNT(*) FROM chat_messages u WHERE u.receiver_id = $1 AND u.sender_id = m.peer AND u.read = 0 AND u.recalled = 0) AS unread,
               COALESCE(NULLIF(cu.own_name, ''), cu.given_name, '') AS peer_name,
               COALESCE(NULLIF(cu.own_avatar, ''), cu.given_avatar, '') AS peer_avatar
          FROM mine m JOIN latest l ON l.peer = m.peer AND l.at = m.timestamp
          LEFT JOIN chat_users cu ON cu.user_id = m.peer
         ORDER BY m.timestamp DESC`,
-    ),
-    unreadTotal: db.prepare('SELECT COUNT(*) FROM chat_messages WHERE receiver_id = ? AND read = 0 AND recalled = 0').pluck(),
-    history: db.prepare(
-      `SELECT ${COLUMNS} FROM chat_messages
-        WHERE ((sender_id = @me AND receiver_id = @peer) OR (sender_id = @peer AND receiver_id = @me)) AND timestamp < @before
-        ORDER BY timestamp DESC LIMIT @limit`,
-    ),
-    since: db.prepare(
-      `SELECT ${COLUMNS}, client_id FROM chat_messages
-        WHERE (sender_id = @me OR receiver_id = @me) AND timestamp > @after
-        ORDER BY timestamp LIMIT @limit`,
-    ),
-    markRead: db.prepare('UPDATE chat_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0 RETURNING message_id, timestamp').raw(),
-    recall: db.prepare('UPDATE chat_messages SET recalled = 1 WHERE message_id = ?'),
-    remove: db.prepare('DELETE FROM chat_messages WHERE message_id = ?'),
-    recent: db.prepare(`SELECT ${COLUMNS} FROM chat_messages ORDER BY timestamp DESC LIMIT ?`),
-    storeFile: db.prepare(
-      'INSERT INTO chat_files (name, user_id, kind, mime, size, width, height, created_at) VALUES (@name, @userId, @kind, @mime, @size, @width, @height, @at)',
-    ),
-    file: db.prepare('SELECT name, width, height FROM chat_files WHERE name = ? AND kind = ?'),
-    fileMime: db.prepare('SELECT mime FROM chat_files WHERE name = ?').pluck(),
-  };
+  unreadTotal: 'SELECT COUNT(*) AS n FROM chat_messages WHERE receiver_id = $1 AND read = 0 AND recalled = 0',
+  history: `SELECT ${COLUMNS} FROM chat_messages
+        WHERE ((sender_id = $1 AND receiver_id = $2) OR (sender_id = $2 AND receiver_id = $1)) AND timestamp < $3
+        ORDER BY timestamp DESC LIMIT $4`,
+  since: `SELECT ${COLUMNS}, client_id FROM chat_messages
+        WHERE (sender_id = $1 OR receiver_id = $1) AND timestamp > $2
+        ORDER BY timestamp LIMIT $3`,
+  markRead: 'UPDATE chat_messages SET read = 1 WHERE receiver_id = $1 AND sender_id = $2 AND read = 0 RETURNING message_id, timestamp',
+  recall: 'UPDATE chat_messages SET recalled = 1 WHERE message_id = $1',
+  remove: 'DELETE FROM chat_messages WHERE message_id = $1',
+  recent: `SELECT ${COLUMNS} FROM chat_messages ORDER BY timestamp DESC LIMIT $1`,
+  storeFile: 'INSERT INTO chat_files (name, user_id, kind, mime, size, width, height, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)',
+  file: 'SELECT name, width, height FROM chat_files WHERE name = $1 AND kind = $2',
+  fileMime: 'SELECT mime FROM chat_files WHERE name = $1',
+};
 
-  const find = (messageId: string) => q.byMessageId.get(messageId) as MessageRow | undefined;
+/** The relay's store on SQLite or PostgreSQL; migrated before it answers. */
+export async function createRelayStore(sql: Sql, opts: StoreOptions) {
+  const { filesDir, now } = opts;
+  mkdirSync(filesDir, { recursive: true });
+  await migrateRelay(sql);
+
+  const one = async <T>(text: string, params: unknown[]) => (await sql.all<T>(text, params))[0];
+  const find = (messageId: string) => one<MessageRow>(SQL.byMessageId, [messageId]);
 
   // Seeded users' avatars are stored paths; what a client gave is kept as it came.
-  function dataOf(userId: number, origin: string): ChatUserData {
-    const d = (q.data.get(userId) as ChatUserData | undefined) ?? { name: '', avatar: '' };
+  async function dataOf(userId: number, origin: string): Promise<ChatUserData> {
+    const d = (await one<ChatUserData>(SQL.data, [userId])) ?? { name: '', avatar: '' };
     return { name: d.name, avatar: fullUrlOrEmpty(d.avatar, origin) };
   }
 
   /** The message, or a refusal when there is none. */
-  function existing(messageId: string): MessageRow {
-    const row = find(messageId);
+  async function existing(messageId: string): Promise<MessageRow> {
+    const row = await find(messageId);
     if (!row) throw new ChatFault(ChatErrorCode.NOT_FOUND, '消息不存在');
     return row;
   }
 
-  function writeFile(userId: number, name: string, buf: Buffer, media: { kind: string; mime: string; width?: number | null; height?: number | null }) {
+  async function writeFile(userId: number, name: string, buf: Buffer, media: { kind: string; mime: string; width?: number | null; height?: number | null }) {
     writeFileSync(join(filesDir, name), buf);
-    q.storeFile.run({ name, userId, kind: media.kind, mime: media.mime, size: buf.length, width: media.width ?? null, height: media.height ?? null, at: now() });
+    await sql.all(SQL.storeFile, [name, userId, media.kind, media.mime, buf.length, media.width ?? null, media.height ?? null, now()]);
   }
 
   return {
     filesDir,
+    dialect: sql.dialect,
+    close: () => sql.close(),
 
     // ---- users' data on the relay
 
     dataOf,
     /** What the user's own connect said; from then on they are a receiver the relay knows. */
-    setOwnData: (userId: number, d: ChatUserData) => void q.own.run({ id: userId, ...d, at: now() }),
-    setGivenData: (userId: number, d: ChatUserData) => void q.given.run({ id: userId, ...d }),
-    hasConnected: (userId: number) => q.connected.get(userId) !== undefined,
+    setOwnData: async (userId: number, d: ChatUserData) => void (await sql.all(SQL.own, [userId, d.name, d.avatar, now()])),
+    setGivenData: async (userId: number, d: ChatUserData) => void (await sql.all(SQL.given, [userId, d.name, d.avatar])),
+    hasConnected: async (userId: number) => (await one(SQL.connected, [userId])) !== undefined,
 
     // ---- messages
 
-    byClientId(senderId: number, clientId: string, origin: string): ChatMessage | null {
-      const row = q.byClientId.get(senderId, clientId) as MessageRow | undefined;
+    async byClientId(senderId: number, clientId: string, origin: string): Promise<ChatMessage | null> {
+      const row = await one<MessageRow>(SQL.byClientId, [senderId, clientId]);
       return row ? record(row, origin, senderId) : null;
     },
 
-    message(messageId: string, origin: string, viewer: Viewer): ChatMessage | null {
-      const row = find(messageId);
+    async message(messageId: string, origin: string, viewer: Viewer): Promise<ChatMessage | null> {
+      const row = await find(messageId);
       return row ? record(row, origin, viewer) : null;
     },
 
     /** Stores a message with a new id and the relay's timestamp, later than every one before it. */
-    add(m: NewMessage, origin: string): ChatMessage {
+    async add(m: NewMessage, origin: string): Promise<ChatMessage> {
       const messageId = m.messageId ?? randomUUID();
-      db.transaction(() => {
-        const last = (q.lastTimestamp.get() as number | null) ?? 0;
-        const timestamp = m.timestamp ?? Math.max(now(), last + 1);
-        q.insert.run({
-          messageId,
-          clientId: m.clientId,
-          senderId: m.senderId,
-          receiverId: m.receiverId,
-          type: m.type,
-          payload: JSON.stringify(m.payload),
-          timestamp,
-          read: m.read ? 1 : 0,
-        });
-      })();
-      return record(find(messageId)!, origin, m.senderId);
+      const params = [messageId, m.clientId, m.senderId, m.receiverId, m.type, JSON.stringify(m.payload), m.timestamp ?? null, now(), m.read ? 1 : 0];
+      // Two stamped at once on PostgreSQL may pick the same timestamp: the later one tries again.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await sql.all(SQL.insert, params);
+          break;
+        } catch (e) {
+          if (!isUniqueViolation(e) || attempt >= 5 || m.timestamp !== undefined) throw e;
+          if (m.clientId !== null && (await one(SQL.byClientId, [m.senderId, m.clientId]))) throw e;
+        }
+      }
+      return record((await find(messageId))!, origin, m.senderId);
     },
 
-    conversations(userId: number, origin: string): ConversationList {
-      const rows = q.conversations.all({ me: userId }) as (MessageRow & { peer: number; unread: number; peer_name: string; peer_avatar: string })[];
+    async conversations(userId: number, origin: string): Promise<ConversationList> {
+      const rows = await sql.all<MessageRow & { peer: number; unread: number; peer_name: string; peer_avatar: string }>(SQL.conversations, [userId]);
       const conversations: Conversation[] = rows.map((r) => ({
         type: ConversationType.PRIVATE,
         userId: String(r.peer),
         data: { name: r.peer_name, avatar: fullUrlOrEmpty(r.peer_avatar, origin) },
-        unread: r.unread,
+        unread: Number(r.unread),
         lastMessage: record(r, origin, userId),
       }));
       return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) };
     },
 
     /** The newest timestamp given so far, 0 when there is no message. */
-    latestTimestamp: () => (q.lastTimestamp.get() as number | null) ?? 0,
+    latestTimestamp: async () => Number((await one<{ at: number | null }>(SQL.lastTimestamp, []))?.at ?? 0),
 
-    unreadTotal: (userId: number) => q.unreadTotal.get(userId) as number,
+    unreadTotal: async (userId: number) => Number((await one<{ n: number }>(SQL.unreadTotal, [userId]))!.n),
 
     /** Up to `limit` messages with the peer before `before`, oldest first, and whether older ones remain. */
-    history(userId: number, peerId: number, before: number, limit: number, origin: string) {
-      const rows = q.history.all({ me: userId, peer: peerId, before, limit: limit + 1 }) as MessageRow[];
+    async history(userId: number, peerId: number, before: number, limit: number, origin: string) {
+      const rows = await sql.all<MessageRow>(SQL.history, [userId, peerId, before, limit + 1]);
       const hasMore = rows.length > limit;
       return { messages: rows.slice(0, limit).reverse().map((r) => record(r, origin, userId)), hasMore };
     },
 
     /** Up to `limit` messages of all the user's conversations after `after`, oldest first, and whether later ones remain. */
-    since(userId: number, after: number, limit: number, origin: string) {
-      const rows = q.since.all({ me: userId, after, limit: limit + 1 }) as MessageRow[];
+    async since(userId: number, after: number, limit: number, origin: string) {
+      const rows = await sql.all<MessageRow>(SQL.since, [userId, after, limit + 1]);
       return { messages: rows.slice(0, limit).map((r) => record(r, origin, userId)), hasMore: rows.length > limit };
     },
 
     /** Marks read what the sender sent the reader; answers the ids that were unread, oldest first. */
-    markRead(readerId: number, senderId: number): string[] {
-      const rows = q.markRead.all(readerId, senderId) as [string, number][];
-      return rows.sort((a, b) => a[1] - b[1]).map((r) => r[0]);
+    async markRead(readerId: number, senderId: number): Promise<string[]> {
+      const rows = await sql.all<{ message_id: string; timestamp: number }>(SQL.markRead, [readerId, senderId]);
+      return rows.sort((a, b) => a.timestamp - b.timestamp).map((r) => r.message_id);
     },
 
     /** The sender takes a message back within the window. */
-    recall(messageId: string, userId: number, origin: string): ChatMessage {
-      const row = existing(messageId);
+    async recall(messageId: string, userId: number, origin: string): Promise<ChatMessage> {
+      const row = await existing(messageId);
       if (row.sender_id !== userId) throw new ChatFault(ChatErrorCode.FORBIDDEN, '只能撤回自己发送的消息');
       if (row.recalled === 1) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '该消息已撤回');
       if (now() - row.timestamp > CHAT_RECALL_WINDOW_MS) throw new ChatFault(ChatErrorCode.FORBIDDEN, '消息发出已超过2分钟，不能撤回');
-      q.recall.run(messageId);
-      return record(find(messageId)!, origin, 'operator');
+      await sql.all(SQL.recall, [messageId]);
+      return record((await find(messageId))!, origin, 'operator');
     },
 
     /** Either side deletes a message of their conversation, for both of them; answers the message as it was, for any origin. */
-    remove(messageId: string, userId: number): (origin: string) => ChatMessage {
-      const row = existing(messageId);
+    async remove(messageId: string, userId: number): Promise<(origin: string) => ChatMessage> {
+      const row = await existing(messageId);
       if (row.sender_id !== userId && row.receiver_id !== userId) throw new ChatFault(ChatErrorCode.FORBIDDEN, '只能删除自己会话中的消息');
-      q.remove.run(messageId);
+      await sql.all(SQL.remove, [messageId]);
       return (origin) => record(row, origin, 'operator');
     },
 
     /** The latest messages of everyone, for an operator's page. */
-    recent: (limit: number, origin: string) => (q.recent.all(limit) as MessageRow[]).map((r) => record(r, origin, 'operator')),
+    recent: async (limit: number, origin: string) => (await sql.all<MessageRow>(SQL.recent, [limit])).map((r) => record(r, origin, 'operator')),
 
     // ---- files
 
     /** Stores a picture or recording, typed by its bytes; null when it is neither. */
-    storeFile(userId: number, buf: Buffer, origin: string): ChatFile | null {
+    async storeFile(userId: number, buf: Buffer, origin: string): Promise<ChatFile | null> {
       const media = chatMedia(buf);
       if (!media) return null;
       const name = `${randomBytes(12).toString('hex')}${media.ext}`;
-      writeFile(userId, name, buf, media);
+      await writeFile(userId, name, buf, media);
       const file: ChatFile = { url: `${origin}${CHAT_FILES_PATH}/${name}`, kind: media.kind, mime: media.mime, size: buf.length };
       return media.kind === 'image' ? { ...file, width: media.width, height: media.height } : file;
     },
 
     /** A file of the operator's own (the seed's), under the name given; answers its stored path. */
-    importFile(userId: number, name: string, buf: Buffer, media: { kind: 'image' | 'audio'; mime: string; width?: number | null; height?: number | null }): string {
-      writeFile(userId, name, buf, media);
+    async importFile(userId: number, name: string, buf: Buffer, media: { kind: 'image' | 'audio'; mime: string; width?: number | null; height?: number | null }) {
+      await writeFile(userId, name, buf, media);
       return `${CHAT_FILES_PATH}/${name}`;
     },
 
     /** The stored file of this kind an address points at: its path and, for pictures, its size. */
-    fileAt(address: string, kind: 'image' | 'audio'): { path: string; width: number | null; height: number | null } | null {
+    async fileAt(address: string, kind: 'image' | 'audio'): Promise<{ path: string; width: number | null; height: number | null } | null> {
       const path = pathOf(address);
       const prefix = `${CHAT_FILES_PATH}/`;
       if (!path?.startsWith(prefix)) return null;
-      const row = q.file.get(path.slice(prefix.length), kind) as { name: string; width: number | null; height: number | null } | undefined;
+      const row = await one<{ name: string; width: number | null; height: number | null }>(SQL.file, [path.slice(prefix.length), kind]);
       return row ? { path: `${prefix}${row.name}`, width: row.width, height: row.height } : null;
     },
 
     /** The type a stored file was read as, for serving it. */
-    fileMime: (name: string) => q.fileMime.get(name) as string | undefined,
+    fileMime: async (name: string) => (await one<{ mime: string }>(SQL.fileMime, [name]))?.mime,
   };
 }
 
-export type RelayStore = ReturnType<typeof createRelayStore>;
+export type RelayStore = Awaited<ReturnType<typeof createRelayStore>>;

@@ -18,14 +18,14 @@ export interface RelayLink {
   /** The user's logins may have ended. */
   revoked(userId: number): void;
   /** Brings the demo content in; answers the messages' ids. */
-  import(data: RelayImport): Promise<{ ids: string[] }> | { ids: string[] };
+  import(data: RelayImport): Promise<{ ids: string[] }>;
   /** Sessions of a user, where the relay runs here. */
   sessionCount?(userId: number): number;
 }
 
-const answer = (run: () => ChatMessage): RelayActionAnswer => {
+const answer = async (run: () => Promise<ChatMessage>): Promise<RelayActionAnswer> => {
   try {
-    return { ok: true, message: run() };
+    return { ok: true, message: await run() };
   } catch (e) {
     if (e instanceof ChatFault) return { ok: false, error: { code: e.code, message: e.message } };
     throw e;
@@ -37,11 +37,11 @@ export function localLink(relay: Relay): RelayLink {
   return {
     unread: async (userId) => store.unreadTotal(userId),
     async message(messageId) {
-      const found = store.message(messageId, '', 'operator');
+      const found = await store.message(messageId, '', 'operator');
       return found ? store.message(messageId, '', Number(found.senderId)) : null;
     },
-    recall: async (messageId, userId, origin) => answer(() => relay.recall(messageId, userId, origin)),
-    remove: async (messageId, userId, origin) => answer(() => relay.remove(messageId, userId, origin)),
+    recall: (messageId, userId, origin) => answer(() => relay.recall(messageId, userId, origin)),
+    remove: (messageId, userId, origin) => answer(() => relay.remove(messageId, userId, origin)),
     recent: async (limit, origin) => store.recent(limit, origin),
     // Checked once the revoking transaction is over, so a rolled-back revocation ends nothing.
     revoked: (userId) => void setImmediate(() => relay.revoked(userId)),

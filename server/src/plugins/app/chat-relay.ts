@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 import { httpLink, localLink } from './chat-link';
 import { localIdentity } from '../../relay/identity';
 import { createRelay, type Relay } from '../../relay/relay';
+import { sqliteSql } from '../../relay/sql';
 import { createRelayStore } from '../../relay/store';
 
 declare module 'fastify' {
@@ -22,7 +23,8 @@ export default fp(
     if (settings.relayUrl) {
       chat.setLink(httpLink({ relayUrl: settings.relayUrl, serviceKey: settings.relayServiceKey ?? '', timeoutMs: 3000, log: app.log }));
     } else {
-      const store = createRelayStore(db, { filesDir: join(settings.dataDir, 'chat'), now: settings.now });
+      // The sandbox's relay keeps its tables in the sandbox's own file.
+      const store = await createRelayStore(sqliteSql(db), { filesDir: join(settings.dataDir, 'chat'), now: settings.now });
       const relay = createRelay({
         store,
         identity: localIdentity((token) => users.fromToken(token)),
