@@ -5,6 +5,7 @@ import { ChatCloseCode, SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import { buildRelayServer, type RelayServer } from '../src/relay/server';
 import { readRelaySettings } from '../src/relay/settings';
 import { CLOSE_TRY_AGAIN } from '../src/relay/relay';
+import { encodePng } from '../src/lib/drawn-media';
 import { testSandbox, type TestSandbox } from './helpers';
 import { listen, RelayClient } from './chat-client';
 import { mkdtempSync } from 'node:fs';
@@ -56,11 +57,43 @@ const until = async (test: () => boolean | Promise<boolean>) => {
 describe('a relay beside the REST server', () => {
   it('answers its health for a load balancer, and its service calls only with the key', async () => {
     expect(await (await fetch(`${relayBase}/chat/health`)).json()).toEqual({ ok: true, sessions: expect.any(Number) });
-    const ask = (authorization?: string) =>
-      fetch(`${relayBase}/chat/service/unread`, { method: 'POST', headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) }, body: '{"userId":1}' });
-    expect((await ask()).status).toBe(401);
-    expect((await ask('Bearer wrong')).status).toBe(401);
-    expect((await ask(`Bearer ${KEY}`)).status).toBe(200);
+    const ask = (path: string, authorization?: string) =>
+      fetch(`${relayBase}/chat/service/${path}`, {
+        method: path.startsWith('recent') ? 'GET' : 'POST',
+        headers: { ...(path.startsWith('recent') ? {} : { 'content-type': 'application/json' }), ...(authorization ? { authorization } : {}) },
+        ...(path.startsWith('recent') ? {} : { body: '{"userId":1,"messageId":"none"}' }),
+      });
+    for (const path of ['unread', 'message', 'recall', 'delete', 'revoke', 'import', 'recent?limit=1']) {
+      expect([path, (await ask(path)).status, (await ask(path, 'Bearer wrong')).status]).toEqual([path, 401, 401]);
+    }
+    expect((await ask('unread', `Bearer ${KEY}`)).status).toBe(200);
+    // The seed's files come in under names of their own, never outside the files folder.
+    const bad = await fetch(`${relayBase}/chat/service/import`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${KEY}` },
+      body: JSON.stringify({ files: [{ userId: 1, name: '..', base64: encodePng(1, 1, () => [0, 0, 0]).toString('base64'), kind: 'image', mime: 'image/png' }] }),
+    });
+    expect(bad.status).toBe(400);
+  });
+
+  it('deletes through its authenticated entry, for both sides and from the server’s copy', async () => {
+    const [demo, lisi] = [await pair.connected('demo'), await pair.connected('lisi')];
+    const a = await demo.request('send', { message: { clientId: 'apart-del', type: 'text', receiverId: String(s.userId('lisi')), payload: { text: '删了吧' } } });
+    if (!a.ok) throw new Error(a.error.message);
+    const token = await s.login('demo');
+    await s.call('User/sendIm', a.data, token);
+    const del = (userId: number) =>
+      fetch(`${relayBase}/chat/service/delete`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${KEY}` },
+        body: JSON.stringify({ messageId: a.data.messageId, userId }),
+      }).then((r) => r.json());
+    expect(await del(s.userId('wangwu'))).toMatchObject({ ok: false, error: { code: 'forbidden' } });
+    expect(await del(s.userId('lisi'))).toMatchObject({ ok: true, message: { messageId: a.data.messageId } });
+    expect((await demo.push('deleted')).messages[0].messageId).toBe(a.data.messageId);
+    expect((await lisi.push('deleted')).messages[0].messageId).toBe(a.data.messageId);
+    const log = () => s.call('User/getMessageLog', { receiverId: s.userId('lisi'), senderId: s.userId('demo') }, token);
+    expect(await until(async () => !(await log()).data.some((m: { messageId: string }) => m.messageId === a.data.messageId))).toBe(true);
   });
 
   it('has the seeded conversations, and the user detail counts the relay’s unread messages', async () => {

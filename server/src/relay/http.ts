@@ -160,7 +160,14 @@ export default async function relayHttp(app: FastifyInstance, o: RelayHttpOption
   });
 
   // Large enough for the demo content's pictures.
-  app.post(service('import'), { preHandler: authorized, bodyLimit: 8 * 1024 * 1024 }, async (req) => importInto(relay, body(req) as RelayImport));
+  app.post(service('import'), { preHandler: authorized, bodyLimit: 8 * 1024 * 1024 }, async (req, reply) => {
+    try {
+      return await importInto(relay, body(req) as RelayImport);
+    } catch (e) {
+      if (e instanceof ChatFault) return reply.code(400).send({ ok: false, error: { code: e.code, message: e.message } });
+      throw e;
+    }
+  });
 }
 
 /** Brings in users, files and messages as they were; answers the new messages' ids in order. */
@@ -170,7 +177,7 @@ export async function importInto(relay: Relay, data: RelayImport): Promise<{ ids
   for (const f of data.files ?? []) {
     const buf = Buffer.from(f.base64, 'base64');
     const media = chatMedia(buf);
-    if (!/^[\w.-]{1,80}$/.test(f.name) || !media || media.kind !== f.kind) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '文件不正确');
+    if (!/^[\w-][\w.-]{0,79}$/.test(f.name) || !media || media.kind !== f.kind) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '文件不正确');
     await store.importFile(f.userId, f.name, buf, { kind: media.kind, mime: media.mime, width: media.width, height: media.height });
   }
   const ids: string[] = [];
