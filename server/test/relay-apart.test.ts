@@ -243,3 +243,31 @@ describe('a relay’s log', () => {
     expect(all).not.toContain(token);
   });
 });
+
+describe('logins a relay is not told of', () => {
+  it('ends a revoked login once its re-check comes, and no other', async () => {
+    let t = Date.now();
+    const settings = { ...relaySettings(pair.base, { NOVAL_RELAY_RECHECK_SECONDS: '60' }), pingIntervalMs: 20 };
+    // Not the sandbox's relay: nobody tells this one of revocations.
+    const alone = await buildRelayServer(settings, { now: () => t });
+    await alone.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `ws://127.0.0.1:${(alone.app.server.address() as AddressInfo).port}/chat`;
+    s.db.prepare("INSERT INTO users (account, nickname, created_at) VALUES ('apart-later', '稍后', 0)").run();
+    const open = async (account: string) => {
+      const c = await RelayClient.open(url);
+      const a = await c.request('connect', { appKey: SANDBOX_CHAT_APP_KEY, token: await s.login(account), userId: String(s.userId(account)), name: '', avatar: '' });
+      expect(a).toMatchObject({ ok: true });
+      return c;
+    };
+    const [revoked, kept] = [await open('apart-later'), await open('lisi')];
+    s.app.users.revokeTokens(s.userId('apart-later'));
+    // Within the period the answer kept still holds.
+    expect(await revoked.request('heartbeat', {})).toMatchObject({ ok: true });
+    t += 2 * 60_000;
+    expect(await revoked.closed).toBe(ChatCloseCode.UNAUTHORIZED);
+    // The other login still holds.
+    expect(await kept.request('heartbeat', {})).toMatchObject({ ok: true });
+    kept.close();
+    await alone.app.close();
+  });
+});

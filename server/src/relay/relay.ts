@@ -404,7 +404,15 @@ export function createRelay(o: RelayOptions) {
       closing = true;
       clearInterval(pinger);
       const open = [...sessions];
-      await Promise.all(open.map((s) => s.queue.catch(() => {})));
+      // What came in while it was closing is answered too; a session that keeps sending is cut after a few rounds.
+      const settled = async (s: Session) => {
+        for (let round = 0; round < 5; round++) {
+          const last = s.queue;
+          await last.catch(() => {});
+          if (s.queue === last) return;
+        }
+      };
+      await Promise.all(open.map(settled));
       for (const s of open) end(s, CLOSE_GOING_AWAY, 'server closing');
     },
   };

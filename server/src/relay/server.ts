@@ -64,6 +64,7 @@ export async function buildRelayServer(s: RelaySettings, o: { now?: () => number
     now,
     log,
     recheckMs: s.recheckMs,
+    pingIntervalMs: s.pingIntervalMs,
     messages: s.messages,
     uploads: s.uploads,
     onChange: tell,

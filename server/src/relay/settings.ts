@@ -28,6 +28,8 @@ export interface RelaySettings {
   messages: { burst: number; perMinute: number };
   uploads: { burst: number; perMinute: number };
   log: boolean;
+  /** How often sockets are pinged (and logins due are checked again); tests make it short. */
+  pingIntervalMs?: number;
 }
 
 const number = (text: string | undefined, fallback: number, min = 1) => {
