@@ -22,7 +22,12 @@ export async function closeBrowser() {
   browser = undefined;
 }
 
-export const baseUrl = () => inject('baseUrl');
+let ownBase: string | undefined;
+/** The sandbox the file's flows talk to: the shared one, or the file's own once it set one. */
+export const baseUrl = () => ownBase ?? inject('baseUrl');
+export function useBaseUrl(url: string) {
+  ownBase = url;
+}
 
 /** A fresh phone: its own storage, touch, 375×667; the offline worker only when a test asks for it. */
 export async function phone(init?: {

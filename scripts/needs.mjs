@@ -1,8 +1,10 @@
 // What the test run needs from the machine beyond npm: Debian's Chromium and a CJK font for the browser
-// flows. Missing ones are installed through apt where this user may (root, or sudo without a password);
-// otherwise the run stops once, before any suite, with the one command to run.
+// flows, and PostgreSQL for the server suite's store tests. Missing ones are installed through apt where
+// this user may (root, or sudo without a password); otherwise the run stops once, before any suite, with
+// the one command to run.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
 const quiet = { stdio: ['ignore', 'pipe', 'ignore'] };
@@ -31,11 +33,22 @@ function cjkFontFound() {
   return r.status === 0 && r.stdout.toString().trim() !== '';
 }
 
-/** The Debian packages still missing, in the order they are installed. */
-export function missingPackages() {
+/** The server programs: Debian keeps them off PATH, under its versioned folder. */
+function postgresFound() {
+  const root = '/usr/lib/postgresql';
+  if (existsSync(root) && readdirSync(root).some((v) => executable(join(root, v, 'bin', 'initdb')))) return true;
+  return ok('initdb', ['--version']);
+}
+
+/** The suites a run takes in: every one when none is named. */
+const runs = (projects, suite) => projects.length === 0 || projects.includes(suite);
+
+/** The Debian packages still missing for these suites, in the order they are installed. */
+export function missingPackages(projects = ['e2e']) {
   const need = [];
-  if (!chromiumFound()) need.push('chromium');
-  if (!cjkFontFound()) need.push('fonts-wqy-microhei');
+  if (runs(projects, 'e2e') && !chromiumFound()) need.push('chromium');
+  if (runs(projects, 'e2e') && !cjkFontFound()) need.push('fonts-wqy-microhei');
+  if (runs(projects, 'server') && !postgresFound()) need.push('postgresql');
   return need;
 }
 
@@ -47,18 +60,18 @@ function aptRunner() {
 }
 
 /**
- * Checks the machine and installs what it can. Returns an empty string when the browser tests can run,
- * else the one line to print before stopping.
+ * Checks the machine for the suites named (every one when none is) and installs what it can. Returns an
+ * empty string when they can run, else the one line to print before stopping.
  */
-export function ensureBrowserTools(log = console.log) {
+export function ensureTestTools(projects = [], log = console.log) {
   const set = process.env.CHROMIUM_PATH;
-  if (set && !executable(set)) return `CHROMIUM_PATH=${set} is not a program: point it at Chromium, or unset it to use the one on PATH.`;
-  const need = missingPackages();
+  if (runs(projects, 'e2e') && set && !executable(set)) return `CHROMIUM_PATH=${set} is not a program: point it at Chromium, or unset it to use the one on PATH.`;
+  const need = missingPackages(projects);
   if (need.length === 0) return '';
   const command = `apt-get install -y ${need.join(' ')}`;
   const runner = aptRunner();
-  if (!runner) return `The browser tests need ${need.join(' and ')}: run \`sudo ${command}\`, then npm test again.`;
-  log(`Installing ${need.join(' and ')} for the browser tests (apt-get)…`);
+  if (!runner) return `The tests need ${need.join(' and ')}: run \`sudo ${command}\`, then npm test again.`;
+  log(`Installing ${need.join(' and ')} for the tests (apt-get)…`);
   const apt = (args) => {
     const [cmd, ...pre] = runner.length ? runner : ['apt-get'];
     const all = runner.length ? [...pre, 'apt-get', ...args] : args;
@@ -70,6 +83,9 @@ export function ensureBrowserTools(log = console.log) {
     const why = install.stderr?.toString().trim().split('\n').pop() ?? '';
     return `Installing ${need.join(' and ')} failed${why ? ` (${why})` : ''}: run \`sudo ${command}\`, then npm test again.`;
   }
-  const still = missingPackages();
+  const still = missingPackages(projects);
   return still.length ? `${still.join(' and ')} still missing after apt-get: run \`sudo apt-get install -y ${still.join(' ')}\`.` : '';
 }
+
+/** The browser flows' needs alone. */
+export const ensureBrowserTools = (log = console.log) => ensureTestTools(['e2e'], log);

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureBrowserTools } from './needs.mjs';
+import { ensureTestTools } from './needs.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env }).status === 0;
@@ -20,14 +20,12 @@ function namedProjects(args) {
   return names;
 }
 
-// A machine without the browser stops here, once, instead of failing every browser flow on its own.
+// A machine without the browser (or PostgreSQL) stops here, once, instead of failing every test that needs it.
 const projects = namedProjects(extra);
-if (projects.length === 0 || projects.includes('e2e')) {
-  const stop = ensureBrowserTools();
-  if (stop) {
-    console.log(stop);
-    process.exit(1);
-  }
+const stop = ensureTestTools(projects);
+if (stop) {
+  console.log(stop);
+  process.exit(1);
 }
 
 let passed = 0;

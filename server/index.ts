@@ -26,6 +26,9 @@ const sandbox = await buildSandbox({
     wechatInstalled: env.wechatInstalled,
     consentPrompt: env.consentPrompt,
     chatAppKey: env.chatAppKey,
+    relayUrl: env.relayUrl,
+    relayServiceKey: env.relayServiceKey,
+    chatPublicUrl: env.chatPublicUrl,
     massIntervalMs: env.massIntervalMs,
     alipaySecret: env.alipaySecret,
     trustProxy: env.trustProxy,
@@ -39,7 +42,7 @@ const sandbox = await buildSandbox({
     onSms: (m) => console.log(`SMS to ${m.mobile} (${m.event}): verification code ${m.code}`),
   },
 });
-if (!isSeeded(sandbox.services)) seed(sandbox.services);
+if (!isSeeded(sandbox.services)) await seed(sandbox.services);
 
 try {
   await sandbox.app.listen({ port: env.port, host: env.host });

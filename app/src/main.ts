@@ -33,7 +33,8 @@ async function start() {
     config,
     loader: loadPage,
     chat: {
-      host: import.meta.env.VITE_NOVAL_CHAT_HOST || config.host,
+      // The page that serves the app may name a relay that runs apart from it.
+      host: sandboxFlags().chatHost || import.meta.env.VITE_NOVAL_CHAT_HOST || config.host,
       appKey: import.meta.env.VITE_NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
       notifications: true,
       emojiBase: import.meta.env.VITE_NOVAL_EMOJI_BASE || '',

@@ -23,7 +23,7 @@ import sms from './plugins/app/sms';
 import regions from './plugins/app/regions';
 import addresses from './plugins/app/addresses';
 import messages from './plugins/app/messages';
-import chat from './plugins/app/chat';
+import chat, { type ChatCopy } from './plugins/app/chat';
 import chatRelay from './plugins/app/chat-relay';
 import profile from './plugins/app/profile';
 import feedback from './plugins/app/feedback';
@@ -66,7 +66,6 @@ import roleOrderRoutes from './routes/orders/community-roles';
 import orderDeletionRoutes from './routes/orders/deletion';
 import uploadRoutes from './routes/uploads';
 import chatRoutes from './routes/chat';
-import chatSocketRoutes from './routes/chat/socket';
 import chatSandboxRoutes from './routes/chat/sandbox';
 import sandboxRoutes from './routes/sandbox';
 
@@ -126,7 +125,6 @@ const ROUTES: FastifyPluginAsync[] = [
   orderDeletionRoutes,
   uploadRoutes,
   chatRoutes,
-  chatSocketRoutes,
   chatSandboxRoutes,
   sandboxRoutes,
 ];
@@ -147,6 +145,7 @@ export interface Services {
   db: Db;
   settings: ServerSettings;
   payments: Payments;
+  chat: ChatCopy;
 }
 
 export interface Sandbox {
@@ -192,9 +191,10 @@ export async function buildSandbox(opts: BuildOptions): Promise<Sandbox> {
     wechatInstalled: settings.wechatInstalled,
     ...(settings.consentPrompt ? { consent: true } : {}),
     ...(settings.publicUrl ? { host: settings.publicUrl } : {}),
+    ...(settings.chatPublicUrl ? { chatHost: settings.chatPublicUrl } : {}),
   };
   await app.register(staticFiles, { uploadDir, appDir: opts.appDir, flags });
 
   await app.ready();
-  return { app, db: app.db, services: { db: app.db, settings, payments: app.payments } };
+  return { app, db: app.db, services: { db: app.db, settings, payments: app.payments, chat: app.chat } };
 }

@@ -35,6 +35,12 @@ export interface ServerSettings {
   massIntervalMs?: number;
   /** How often the chat relay pings its sockets (tests make it short). */
   chatPingIntervalMs?: number;
+  /** A chat relay run beside the sandbox: its address; unset, the sandbox runs its own in process. */
+  relayUrl?: string;
+  /** The secret the relay and the sandbox prove themselves to each other with. */
+  relayServiceKey?: string;
+  /** The relay's address as the app reaches it, when it is not the sandbox's own origin. */
+  chatPublicUrl?: string;
   /** Hears every text the sandbox's SMS provider delivers (npm start prints them). */
   onSms?: (message: SmsMessage) => void;
   /** The key the sandbox's Alipay signs with; WeChat Pay signs with paySecret. */
@@ -89,6 +95,9 @@ export function readSettings(env: NodeJS.ProcessEnv) {
     wechatInstalled: env.NOVAL_WECHAT_INSTALLED === '1',
     consentPrompt: env.NOVAL_CONSENT === '1',
     chatAppKey: env.NOVAL_CHAT_APP_KEY || SANDBOX_CHAT_APP_KEY,
+    relayUrl: env.NOVAL_RELAY_URL?.replace(/\/+$/, '') || undefined,
+    relayServiceKey: env.NOVAL_RELAY_SERVICE_KEY || undefined,
+    chatPublicUrl: env.NOVAL_CHAT_PUBLIC_URL?.replace(/\/+$/, '') || undefined,
     massIntervalMs: minutes(env.NOVAL_MASS_INTERVAL_MINUTES, DEFAULT_MASS_INTERVAL_MS),
     alipaySecret: env.NOVAL_ALIPAY_SECRET || DEFAULT_ALIPAY_SECRET,
     trustProxy: env.NOVAL_TRUST_PROXY === '1',

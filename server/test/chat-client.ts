@@ -95,12 +95,12 @@ export class RelayClient {
   }
 }
 
-/** Starts the sandbox listening on loopback; answers its socket address and a client factory. */
-export async function listen(s: TestSandbox) {
+/** Starts the sandbox listening on loopback; answers its socket address (or the relay's beside it) and a client factory. */
+export async function listen(s: TestSandbox, relayBase?: string) {
   await s.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = s.app.server.address() as AddressInfo;
   const base = `http://127.0.0.1:${port}`;
-  const socketUrl = `ws://127.0.0.1:${port}${CHAT_SOCKET_PATH}`;
+  const socketUrl = `${(relayBase ?? base).replace(/^http/, 'ws')}${CHAT_SOCKET_PATH}`;
   const clients: RelayClient[] = [];
 
   /** A session of the account, connected (with its login unless another is given). */

@@ -164,13 +164,28 @@ describe('messages', () => {
   it.each([
     { name: 'to oneself', data: (me: string) => text(me, 'hi'), code: 'forbidden' },
     { name: 'to nobody', data: () => ({ message: { clientId: 'n1', type: 'text', receiverId: '999999', payload: { text: 'hi' } } }), code: 'not_found' },
+    {
+      // The sandbox knows its accounts: a closed one is no receiver, even one that has chatted before.
+      name: 'to a closed account',
+      data: (_me: string, to: string) => {
+        s.db.prepare('UPDATE users SET closed_at = 1 WHERE id = ?').run(s.userId(to));
+        return text(to, 'hi');
+      },
+      code: 'not_found',
+    },
+    {
+      // Nor does it need a receiver to have connected: an open account is one.
+      name: 'to an open account that never connected (it is sent)',
+      data: (_me: string, to: string) => text(to, 'hi'),
+      code: undefined,
+    },
     { name: 'a blank text', data: (_me: string, to: string) => text(to, '   '), code: 'bad_request' },
     { name: 'a kind the app cannot send', data: (_me: string, to: string) => ({ message: { ...text(to, 'x').message, type: 'order' } }), code: 'bad_request' },
     { name: 'without a client id', data: (_me: string, to: string) => ({ message: { ...text(to, 'x').message, clientId: undefined } }), code: 'bad_request' },
-  ])('refuses a message $name', async ({ data, code }) => {
+  ])('answers a message $name', async ({ data, code }) => {
     const [me, to] = [addUser(), addUser()];
     const c = await relay.connected(me);
-    expect(await c.request('send', data(me, to))).toMatchObject({ ok: false, error: { code } });
+    expect(await c.request('send', data(me, to))).toMatchObject(code ? { ok: false, error: { code } } : { ok: true });
   });
 
   it('stamps strictly increasing timestamps and pages the history before a cursor, oldest first', async () => {
@@ -488,5 +503,18 @@ describe('the seeded chat', () => {
       if (audio) expect((await s.app.inject({ url: new URL((audio.payload as { url: string }).url).pathname })).headers['content-type']).toBe('audio/wav');
     }
     expect([...kinds].sort()).toEqual(['audio', 'file', 'image', 'order', 'text']);
+  });
+});
+
+describe('allowances', () => {
+  it('admits a mass message to a community of two thousand members, and nine pictures picked at once', async () => {
+    const me = addUser('群主');
+    const c = await relay.connected(me);
+    const members = Array.from({ length: 2000 }, () => addUser());
+    const answers = await Promise.all(members.map((m) => c.request('send', text(m, '停水通知'))));
+    expect(answers.filter((a) => !a.ok)).toEqual([]);
+    const token = await s.login(me);
+    const uploads = await Promise.all(Array.from({ length: 9 }, (_, i) => uploadFile(encodePng(10 + i, 10, () => [i, i, i]), token)));
+    expect(uploads.map((u) => u.code)).toEqual(Array(9).fill(1));
   });
 });

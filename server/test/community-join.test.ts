@@ -141,7 +141,7 @@ describe('mass messages', () => {
   const check = (token: string, over: Record<string, unknown> = {}) => s.call('index/getMassInterval', { community_id: sun(), user_id: s.userId('demo'), ...over }, token);
   /** A message the relay accepted from demo, reported back as the chat page does. */
   async function sent(to: string) {
-    const message = s.app.chat.add({ senderId: s.userId('demo'), receiverId: s.userId(to), clientId: null, type: 'text', payload: { text: '停水通知' } }, '');
+    const message = await s.app.chatRelay!.store.add({ senderId: s.userId('demo'), receiverId: s.userId(to), clientId: null, type: 'text', payload: { text: '停水通知' } }, '');
     expect(await s.call('User/sendIm', message, demo)).toMatchObject({ code: 1 });
   }
   const clear = () => s.db.prepare('DELETE FROM community_mass_checks').run();

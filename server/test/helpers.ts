@@ -20,7 +20,9 @@ export interface Envelope<T = any> {
   data: T;
 }
 
-export async function testSandbox(options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number } = {}) {
+export async function testSandbox(
+  options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number; relayUrl?: string; relayServiceKey?: string } = {},
+) {
   const dataDir = mkdtempSync(join(tmpdir(), 'noval-test-'));
   let clock = options.now ?? Date.now;
   const sandbox: Sandbox = await buildSandbox({
@@ -32,9 +34,11 @@ export async function testSandbox(options: { seeded?: boolean; now?: () => numbe
       wechatInstalled: false,
       now: () => clock(),
       chatPingIntervalMs: options.chatPingIntervalMs,
+      relayUrl: options.relayUrl,
+      relayServiceKey: options.relayServiceKey,
     },
   });
-  if (options.seeded !== false) seed(sandbox.services);
+  if (options.seeded !== false) await seed(sandbox.services);
 
   /** A call to an endpoint of the map as the app's `request` makes it: the path checked, the body and the reply typed by the map. */
   async function call<P extends EndpointPath>(path: P, body: Body<P> = {} as Body<P>, token = ''): Promise<Envelope<Reply<P>>> {

@@ -22,7 +22,7 @@ export async function limitedSandbox(over: Partial<BuildOptions['settings']> = {
       ...over,
     },
   });
-  seed(sandbox.services);
+  await seed(sandbox.services);
 
   async function send(path: string, body: unknown, o: { token?: string; from?: string; headers?: Record<string, string> } = {}) {
     const res = await sandbox.app.inject({

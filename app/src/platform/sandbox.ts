@@ -1,6 +1,8 @@
 // What the page that serves the app tells it about the sandbox, set inline in index.html.
 export interface SandboxFlags {
   host?: string;
+  /** The chat relay's origin, when it runs apart from the API server. */
+  chatHost?: string;
   wechatInstalled?: boolean;
   /** Ask the first-launch privacy prompt, as the phone does, so the flow can be tried in a browser. */
   consent?: boolean;

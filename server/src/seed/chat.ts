@@ -1,9 +1,8 @@
 // The chat's demo content: demo and lisi have talked (text with an emoji, a picture, a voice message),
 // a shop's unread messages wait for demo (an order card, a file, a text), and lisi knows the shop too.
-// Every message is in the relay and in the server's copy, as if the chat page had posted it.
+// Every message is in the relay and in the server's copy, as if the chat page had posted it; the relay's
+// part goes through its interface, wherever it runs.
 import { randomUUID } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { CHAT_FILES_PATH } from '@noval/contract/chat';
 import { encodePng, encodeToneWav } from '../lib/drawn-media';
 import type { Seeder } from './index';
@@ -34,27 +33,18 @@ export const seedChat: Seeder = (services, ctx) => {
   const { db, settings } = services;
   const now = settings.now();
   const { demo, lisi, wangwu } = ctx.users;
+  const relay = ctx.relay;
 
   // Each has connected once: their own name and avatar are known to the relay.
-  const own = db.prepare('INSERT OR REPLACE INTO chat_users (user_id, own_name, own_avatar) SELECT id, nickname, avatar FROM users WHERE id = ?');
-  for (const id of [demo, lisi, wangwu]) own.run(id);
+  const shown = db.prepare('SELECT nickname AS name, avatar FROM users WHERE id = ?');
+  for (const id of [demo, lisi, wangwu]) relay.users!.push({ id, data: shown.get(id) as { name: string; avatar: string } });
 
-  const file = (name: string, body: Buffer, kind: string, mime: string, width: number | null, height: number | null, userId: number) => {
-    writeFileSync(join(settings.dataDir, 'chat', name), body);
-    db.prepare('INSERT INTO chat_files (name, user_id, kind, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-      name,
-      userId,
-      kind,
-      mime,
-      body.length,
-      width,
-      height,
-      now,
-    );
+  const file = (name: string, body: Buffer, kind: 'image' | 'audio', mime: string, userId: number) => {
+    relay.files!.push({ userId, name, base64: body.toString('base64'), kind, mime });
     return `${CHAT_FILES_PATH}/${name}`;
   };
-  const picture = file('seed-cupcake.png', cupcake(), 'image', 'image/png', 480, 360, lisi);
-  const tone = file('seed-voice.wav', encodeToneWav(2.4), 'audio', 'audio/wav', null, null, demo);
+  const picture = file('seed-cupcake.png', cupcake(), 'image', 'image/png', lisi);
+  const tone = file('seed-voice.wav', encodeToneWav(2.4), 'audio', 'audio/wav', demo);
 
   const start = now - 2 * 24 * HOUR;
   const messages: { from: number; to: number; at: number; type: string; payload: object; read?: boolean }[] = [
@@ -80,16 +70,12 @@ export const seedChat: Seeder = (services, ctx) => {
     { from: wangwu, to: demo, at: now - 2 * HOUR, type: 'text', payload: { text: '您的订单已打包，十分钟内送到，请保持电话畅通。' } },
   ];
 
-  const relay = db.prepare(
-    'INSERT INTO chat_messages (message_id, sender_id, receiver_id, type, payload, timestamp, read) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
   const copy = db.prepare(
     'INSERT INTO chat_log (message_id, sender_id, receiver_id, type, payload, timestamp, read, saved_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const m of messages) {
-    const id = randomUUID();
-    const row = [id, m.from, m.to, m.type, JSON.stringify(m.payload), m.at, m.read ? 1 : 0] as const;
-    relay.run(...row);
-    copy.run(...row, m.at);
+    const messageId = randomUUID();
+    relay.messages!.push({ messageId, senderId: m.from, receiverId: m.to, type: m.type, payload: m.payload as Record<string, unknown>, timestamp: m.at, read: m.read });
+    copy.run(messageId, m.from, m.to, m.type, JSON.stringify(m.payload), m.at, m.read ? 1 : 0, m.at);
   }
 };

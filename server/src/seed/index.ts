@@ -1,3 +1,4 @@
+import type { RelayImport } from '@noval/contract/relay';
 import type { Services } from '../app';
 import { hashPasswordSync } from '../lib/passwords';
 import { seedHome } from './home';
@@ -13,6 +14,8 @@ export type Seeder = (services: Services, ctx: SeedContext) => void;
 export interface SeedContext {
   /** Ids of the seeded users by account. */
   users: Record<string, number>;
+  /** What the chat relay is given once the rest is in. */
+  relay: Required<RelayImport>;
 }
 
 /** Every area's seed, in order; later areas may use what earlier ones made. */
@@ -28,10 +31,11 @@ export function isSeeded(services: Services): boolean {
   return (services.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0;
 }
 
-export function seed(services: Services) {
+/** Seeds everything; a relay beside the server is given its part over HTTP, which the caller awaits. */
+export function seed(services: Services): void | Promise<void> {
   const { db, settings } = services;
   const now = settings.now();
-  const ctx: SeedContext = { users: {} };
+  const ctx: SeedContext = { users: {}, relay: { users: [], files: [], messages: [] } };
   db.transaction(() => {
     // One slow hash serves all demo users: they share the demo password.
     const hash = hashPasswordSync(settings.demoPassword);
@@ -43,4 +47,6 @@ export function seed(services: Services) {
     }
     for (const s of seeders) s(services, ctx);
   })();
+  const done = services.chat.link.import(ctx.relay);
+  if (done instanceof Promise) return done.then(() => {});
 }

@@ -1,33 +1,17 @@
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
-import {
-  CHAT_FILES_PATH,
-  CHAT_RECALL_WINDOW_MS,
-  ChatErrorCode,
-  ConversationType,
-  type ChatFile,
-  type ChatMessage,
-  type ChatUserData,
-  type Conversation,
-  type ConversationList,
-  type MessageType,
-} from '@noval/contract/chat';
-import { ChatFault } from '../../lib/chat-fault';
-import { chatMedia } from '../../lib/chat-media';
+import type { ChatMessage } from '@noval/contract/chat';
 import { ApiError } from '../../lib/errors';
-import { fullUrl, fullUrlOrEmpty } from '../../lib/files';
-import { pathOf } from '../../lib/pictures';
+import { record } from '../../relay/store';
+import type { RelayLink } from './chat-link';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    chat: ChatStore;
+    chat: ChatCopy;
   }
 }
 
-interface MessageRow {
+interface LogRow {
   message_id: string;
   sender_id: number;
   receiver_id: number;
@@ -36,290 +20,94 @@ interface MessageRow {
   timestamp: number;
   read: number;
   recalled: number;
-  /** Selected only where the sender is told which of their sends a message was. */
-  client_id?: string | null;
-}
-
-/** A message the relay accepts; its payload holds stored paths where it points at files. */
-export interface NewMessage {
-  senderId: number;
-  receiverId: number;
-  /** The sender's own id of it, for resends; none for seeded messages. */
-  clientId: string | null;
-  type: MessageType;
-  payload: Record<string, unknown>;
-  /** Seeded history only; the relay stamps every live message itself. */
-  timestamp?: number;
 }
 
 const COLUMNS = 'message_id, sender_id, receiver_id, type, payload, timestamp, read, recalled';
 
-/** Addresses inside a payload, made whole for the phone. */
-function payloadFor(type: string, payload: Record<string, any>, origin: string): Record<string, unknown> {
-  const whole = (u: unknown) => (typeof u === 'string' ? fullUrl(u, origin) : u);
-  switch (type) {
-    case 'image':
-    case 'audio':
-    case 'order':
-      return { ...payload, url: whole(payload.url) };
-    case 'video':
-      return { ...payload, video: { ...payload.video, url: whole(payload.video?.url) }, thumbnail: { ...payload.thumbnail, url: whole(payload.thumbnail?.url) } };
-    default:
-      return payload;
-  }
-}
+/** The user detail does not wait longer than this for the relay's count. */
+export const UNREAD_WAIT_MS = 800;
 
 /**
- * Who a record is drawn for: a user, or the sandbox's own page on this machine. A recalled text keeps
- * its words only for its sender, who may edit it again; everyone else is told only that it was recalled.
+ * The REST server's own copy of the chat, which the chat page posts to and reads. The messages
+ * themselves are the relay's: what is copied is asked of it through `link`, which the relay plugin sets.
  */
-export type Viewer = number | 'sandbox';
-
-function record(row: MessageRow, origin: string, viewer: Viewer): ChatMessage {
-  const hidden = row.recalled === 1 && row.type === 'text' && viewer !== 'sandbox' && viewer !== row.sender_id;
-  return {
-    messageId: row.message_id,
-    type: row.type,
-    timestamp: row.timestamp,
-    senderId: String(row.sender_id),
-    receiverId: String(row.receiver_id),
-    status: 'success',
-    read: row.read === 1,
-    recalled: row.recalled === 1,
-    payload: hidden ? { text: '' } : payloadFor(row.type, JSON.parse(row.payload), origin),
-    ...(row.client_id && viewer === row.sender_id ? { clientId: row.client_id } : {}),
-  } as unknown as ChatMessage;
-}
-
-function createChat(app: FastifyInstance) {
+function createChatCopy(app: FastifyInstance) {
   const { db, settings } = app;
-  const filesDir = join(settings.dataDir, 'chat');
-  mkdirSync(filesDir, { recursive: true });
 
   const q = {
-    data: db.prepare(
-      `SELECT COALESCE(NULLIF(own_name, ''), given_name, '') AS name, COALESCE(NULLIF(own_avatar, ''), given_avatar, '') AS avatar
-         FROM chat_users WHERE user_id = ?`,
-    ),
-    // An empty value keeps what was there.
-    own: db.prepare(
-      `INSERT INTO chat_users (user_id, own_name, own_avatar) VALUES (@id, @name, @avatar)
-       ON CONFLICT (user_id) DO UPDATE SET own_name = COALESCE(NULLIF(@name, ''), own_name), own_avatar = COALESCE(NULLIF(@avatar, ''), own_avatar)`,
-    ),
-    given: db.prepare(
-      `INSERT INTO chat_users (user_id, given_name, given_avatar) VALUES (@id, @name, @avatar)
-       ON CONFLICT (user_id) DO UPDATE SET given_name = COALESCE(NULLIF(@name, ''), given_name), given_avatar = COALESCE(NULLIF(@avatar, ''), given_avatar)`,
-    ),
-    openUser: db.prepare('SELECT 1 FROM users WHERE id = ? AND closed_at IS NULL').pluck(),
-    label: db.prepare('SELECT nickname, account FROM users WHERE id = ?'),
-    byMessageId: db.prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE message_id = ?`),
-    byClientId: db.prepare(`SELECT ${COLUMNS} FROM chat_messages WHERE sender_id = ? AND client_id = ?`),
-    lastTimestamp: db.prepare('SELECT MAX(timestamp) FROM chat_messages').pluck(),
-    insert: db.prepare(
-      `INSERT INTO chat_messages (message_id, client_id, sender_id, receiver_id, type, payload, timestamp)
-       VALUES (@messageId, @clientId, @senderId, @receiverId, @type, @payload, @timestamp)`,
-    ),
-    // The latest message with every peer, and what of theirs is unread, latest conversation first.
-    conversations: db.prepare(
-      `WITH mine AS (
-         SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS peer, ${COLUMNS}
-           FROM chat_messages WHERE sender_id = @me OR receiver_id = @me
-       ), latest AS (SELECT peer, MAX(timestamp) AS at FROM mine GROUP BY peer)
-       SELECT m.*,
-              (SELECT COUNT(*) FROM chat_messages u WHERE u.receiver_id = @me AND u.sender_id = m.peer AND u.read = 0 AND u.recalled = 0) AS unread,
-              COALESCE(NULLIF(cu.own_name, ''), cu.given_name, '') AS peer_name,
-              COALESCE(NULLIF(cu.own_avatar, ''), cu.given_avatar, '') AS peer_avatar
-         FROM mine m JOIN latest l ON l.peer = m.peer AND l.at = m.timestamp
-         LEFT JOIN chat_users cu ON cu.user_id = m.peer
-        ORDER BY m.timestamp DESC`,
-    ),
-    unreadTotal: db.prepare('SELECT COUNT(*) FROM chat_messages WHERE receiver_id = ? AND read = 0 AND recalled = 0').pluck(),
-    history: db.prepare(
-      `SELECT ${COLUMNS} FROM chat_messages
-        WHERE ((sender_id = @me AND receiver_id = @peer) OR (sender_id = @peer AND receiver_id = @me)) AND timestamp < @before
-        ORDER BY timestamp DESC LIMIT @limit`,
-    ),
-    since: db.prepare(
-      `SELECT ${COLUMNS}, client_id FROM chat_messages
-        WHERE (sender_id = @me OR receiver_id = @me) AND timestamp > @after
-        ORDER BY timestamp LIMIT @limit`,
-    ),
-    markRead: db.prepare('UPDATE chat_messages SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0 RETURNING message_id, timestamp').raw(),
-    recall: db.prepare('UPDATE chat_messages SET recalled = 1 WHERE message_id = ?'),
-    recallCopy: db.prepare('UPDATE chat_log SET recalled = 1 WHERE message_id = ?'),
-    remove: db.prepare('DELETE FROM chat_messages WHERE message_id = ?'),
-    removeCopy: db.prepare('DELETE FROM chat_log WHERE message_id = ?'),
-    recent: db.prepare(`SELECT ${COLUMNS} FROM chat_messages ORDER BY timestamp DESC LIMIT ?`),
-    storeFile: db.prepare(
-      'INSERT INTO chat_files (name, user_id, kind, mime, size, width, height, created_at) VALUES (@name, @userId, @kind, @mime, @size, @width, @height, @at)',
-    ),
-    file: db.prepare('SELECT name, width, height FROM chat_files WHERE name = ? AND kind = ?'),
-    fileMime: db.prepare('SELECT mime FROM chat_files WHERE name = ?').pluck(),
     keep: db.prepare(
       `INSERT OR IGNORE INTO chat_log (message_id, sender_id, receiver_id, type, payload, timestamp, read, recalled, saved_at)
-       SELECT message_id, sender_id, receiver_id, type, payload, timestamp, read, recalled, ? FROM chat_messages WHERE message_id = ?`,
+       VALUES (@messageId, @senderId, @receiverId, @type, @payload, @timestamp, @read, @recalled, @savedAt)`,
     ),
     log: db.prepare(
       `SELECT ${COLUMNS} FROM chat_log WHERE (sender_id = @a AND receiver_id = @b) OR (sender_id = @b AND receiver_id = @a) ORDER BY timestamp, message_id`,
     ),
     logRead: db.prepare('UPDATE chat_log SET read = 1 WHERE receiver_id = ? AND sender_id = ? AND read = 0'),
+    recallCopy: db.prepare('UPDATE chat_log SET recalled = 1 WHERE message_id = ?'),
+    removeCopy: db.prepare('DELETE FROM chat_log WHERE message_id = ?'),
+    label: db.prepare('SELECT nickname, account FROM users WHERE id = ?'),
+    openUser: db.prepare('SELECT 1 FROM users WHERE id = ? AND closed_at IS NULL').pluck(),
   };
 
-  const find = (messageId: string) => q.byMessageId.get(messageId) as MessageRow | undefined;
-
-  // Seeded users' avatars are stored paths; what a client gave is kept as it came.
-  function dataOf(userId: number, origin: string): ChatUserData {
-    const d = (q.data.get(userId) as ChatUserData | undefined) ?? { name: '', avatar: '' };
-    return { name: d.name, avatar: fullUrlOrEmpty(d.avatar, origin) };
-  }
-
-  /** The message, or a refusal when there is none. */
-  function existing(messageId: string): MessageRow {
-    const row = find(messageId);
-    if (!row) throw new ChatFault(ChatErrorCode.NOT_FOUND, '消息不存在');
-    return row;
-  }
+  let relay: RelayLink | null = null;
+  const link = () => {
+    if (!relay) throw new Error('the chat relay is not linked');
+    return relay;
+  };
 
   return {
-    filesDir,
+    setLink(l: RelayLink) {
+      relay = l;
+    },
+    get link(): RelayLink {
+      return link();
+    },
 
-    // ---- users' data on the relay
-
-    dataOf,
-    setOwnData: (userId: number, d: ChatUserData) => void q.own.run({ id: userId, ...d }),
-    setGivenData: (userId: number, d: ChatUserData) => void q.given.run({ id: userId, ...d }),
+    /** Whether an id is an open account: the sandbox relay delivers only to those. */
     isOpenUser: (userId: number) => q.openUser.get(userId) !== undefined,
     /** The account behind a chat id, for the sandbox's page. */
     label: (userId: number) => (q.label.get(userId) as { nickname: string; account: string } | undefined) ?? { nickname: '', account: '' },
 
-    // ---- messages
-
-    byClientId(senderId: number, clientId: string, origin: string): ChatMessage | null {
-      const row = q.byClientId.get(senderId, clientId) as MessageRow | undefined;
-      return row ? record(row, origin, senderId) : null;
+    /** The unread count of the user detail: 0 when the relay does not answer promptly, so the detail never waits on it. */
+    async unreadTotal(userId: number): Promise<number> {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<number>((resolve) => (timer = setTimeout(() => resolve(0), UNREAD_WAIT_MS)));
+      try {
+        return await Promise.race([link().unread(userId).catch(() => 0), late]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
 
-    message(messageId: string, origin: string, viewer: Viewer): ChatMessage | null {
-      const row = find(messageId);
-      return row ? record(row, origin, viewer) : null;
-    },
-
-    /** Stores a message with a new id and the relay's timestamp, later than every one before it. */
-    add(m: NewMessage, origin: string): ChatMessage {
-      const messageId = randomUUID();
-      db.transaction(() => {
-        const last = (q.lastTimestamp.get() as number | null) ?? 0;
-        const timestamp = m.timestamp ?? Math.max(settings.now(), last + 1);
-        q.insert.run({ messageId, clientId: m.clientId, senderId: m.senderId, receiverId: m.receiverId, type: m.type, payload: JSON.stringify(m.payload), timestamp });
-      })();
-      return record(find(messageId)!, origin, m.senderId);
-    },
-
-    conversations(userId: number, origin: string): ConversationList {
-      const rows = q.conversations.all({ me: userId }) as (MessageRow & { peer: number; unread: number; peer_name: string; peer_avatar: string })[];
-      const conversations: Conversation[] = rows.map((r) => ({
-        type: ConversationType.PRIVATE,
-        userId: String(r.peer),
-        data: { name: r.peer_name, avatar: fullUrlOrEmpty(r.peer_avatar, origin) },
-        unread: r.unread,
-        lastMessage: record(r, origin, userId),
-      }));
-      return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) };
-    },
-
-    /** The newest timestamp given so far, 0 when there is no message. */
-    latestTimestamp: () => (q.lastTimestamp.get() as number | null) ?? 0,
-
-    unreadTotal: (userId: number) => q.unreadTotal.get(userId) as number,
-
-    /** Up to `limit` messages with the peer before `before`, oldest first, and whether older ones remain. */
-    history(userId: number, peerId: number, before: number, limit: number, origin: string) {
-      const rows = q.history.all({ me: userId, peer: peerId, before, limit: limit + 1 }) as MessageRow[];
-      const hasMore = rows.length > limit;
-      return { messages: rows.slice(0, limit).reverse().map((r) => record(r, origin, userId)), hasMore };
-    },
-
-    /** Up to `limit` messages of all the user's conversations after `after`, oldest first, and whether later ones remain. */
-    since(userId: number, after: number, limit: number, origin: string) {
-      const rows = q.since.all({ me: userId, after, limit: limit + 1 }) as MessageRow[];
-      return { messages: rows.slice(0, limit).map((r) => record(r, origin, userId)), hasMore: rows.length > limit };
-    },
-
-    /** Marks read what the sender sent the reader; answers the ids that were unread, oldest first. */
-    markRead(readerId: number, senderId: number): string[] {
-      const rows = q.markRead.all(readerId, senderId) as [string, number][];
-      return rows.sort((a, b) => a[1] - b[1]).map((r) => r[0]);
-    },
-
-    /** The sender takes a message back within the window; the server's copy follows. */
-    recall(messageId: string, userId: number, origin: string): ChatMessage {
-      const row = existing(messageId);
-      if (row.sender_id !== userId) throw new ChatFault(ChatErrorCode.FORBIDDEN, '只能撤回自己发送的消息');
-      if (row.recalled === 1) throw new ChatFault(ChatErrorCode.BAD_REQUEST, '该消息已撤回');
-      if (settings.now() - row.timestamp > CHAT_RECALL_WINDOW_MS) throw new ChatFault(ChatErrorCode.FORBIDDEN, '消息发出已超过2分钟，不能撤回');
-      db.transaction(() => {
-        q.recall.run(messageId);
-        q.recallCopy.run(messageId);
-      })();
-      return record(find(messageId)!, origin, 'sandbox');
-    },
-
-    /**
-     * Either side deletes a message of their conversation, for both of them and from the server's copy;
-     * answers the message as it was, for any origin.
-     */
-    remove(messageId: string, userId: number): (origin: string) => ChatMessage {
-      const row = existing(messageId);
-      if (row.sender_id !== userId && row.receiver_id !== userId) throw new ChatFault(ChatErrorCode.FORBIDDEN, '只能删除自己会话中的消息');
-      db.transaction(() => {
-        q.remove.run(messageId);
-        q.removeCopy.run(messageId);
-      })();
-      return (origin) => record(row, origin, 'sandbox');
-    },
-
-    /** The latest messages of everyone, for the sandbox's page. */
-    recent: (limit: number, origin: string) => (q.recent.all(limit) as MessageRow[]).map((r) => record(r, origin, 'sandbox')),
-
-    // ---- files
-
-    /** Stores a picture or recording, typed by its bytes. */
-    storeFile(userId: number, buf: Buffer, origin: string): ChatFile {
-      const media = chatMedia(buf);
-      if (!media) throw new ApiError('只能发送 PNG、JPEG、GIF、WebP 图片或 WebM、Ogg、MP4、WAV、AAC 录音');
-      const name = `${randomBytes(12).toString('hex')}${media.ext}`;
-      writeFileSync(join(filesDir, name), buf);
-      q.storeFile.run({ name, userId, kind: media.kind, mime: media.mime, size: buf.length, width: media.width ?? null, height: media.height ?? null, at: settings.now() });
-      const file: ChatFile = { url: `${origin}${CHAT_FILES_PATH}/${name}`, kind: media.kind, mime: media.mime, size: buf.length };
-      return media.kind === 'image' ? { ...file, width: media.width, height: media.height } : file;
-    },
-
-    /** The stored file of this kind an address points at: its path and, for pictures, its size. */
-    fileAt(address: string, kind: 'image' | 'audio'): { path: string; width: number | null; height: number | null } | null {
-      const path = pathOf(address);
-      const prefix = `${CHAT_FILES_PATH}/`;
-      if (!path?.startsWith(prefix)) return null;
-      const row = q.file.get(path.slice(prefix.length), kind) as { name: string; width: number | null; height: number | null } | undefined;
-      return row ? { path: `${prefix}${row.name}`, width: row.width, height: row.height } : null;
-    },
-
-    /** The type a stored file was read as, for serving it. */
-    fileMime: (name: string) => q.fileMime.get(name) as string | undefined,
-
-    // ---- the server's copy
-
-    /** Keeps the relay's record of a message, once, when the caller sent it. */
-    keep(callerId: number, messageId: string): void {
-      const row = find(messageId);
-      if (!row) throw new ApiError('消息不存在，无法保存');
-      if (row.sender_id !== callerId) throw new ApiError('只能保存自己发送的消息');
-      q.keep.run(settings.now(), messageId);
+    /** Keeps the relay's record of a message, once, when the caller sent it; answers the record. */
+    async keep(callerId: number, messageId: string): Promise<ChatMessage> {
+      let message: ChatMessage | null;
+      try {
+        message = await link().message(messageId);
+      } catch {
+        throw new ApiError('聊天服务暂时无法访问，请稍后再试');
+      }
+      if (!message) throw new ApiError('消息不存在，无法保存');
+      if (message.senderId !== String(callerId)) throw new ApiError('只能保存自己发送的消息');
+      q.keep.run({
+        messageId: message.messageId,
+        senderId: Number(message.senderId),
+        receiverId: Number(message.receiverId),
+        type: message.type,
+        // Addresses are kept as stored paths (they came for no origin).
+        payload: JSON.stringify(message.payload),
+        timestamp: message.timestamp,
+        read: message.read ? 1 : 0,
+        recalled: message.recalled ? 1 : 0,
+        savedAt: settings.now(),
+      });
+      return message;
     },
 
     /** The kept messages between two users, oldest first; the caller must be one of them. */
     log(callerId: number, a: number, b: number, origin: string): ChatMessage[] {
       if (a !== callerId && b !== callerId) throw new ApiError('只能查看自己的聊天记录');
-      return (q.log.all({ a, b }) as MessageRow[]).map((r) => record(r, origin, callerId));
+      return (q.log.all({ a, b }) as LogRow[]).map((r) => record(r, origin, callerId));
     },
 
     /** Marks read what `senderId` sent the caller, in the kept copy. */
@@ -327,15 +115,20 @@ function createChat(app: FastifyInstance) {
       if (receiverId !== callerId) throw new ApiError('只能将发给自己的消息标为已读');
       q.logRead.run(callerId, senderId);
     },
+
+    /** The relay said a message was recalled or deleted: the copy follows. */
+    follow(kind: 'recalled' | 'deleted', messageId: string) {
+      (kind === 'recalled' ? q.recallCopy : q.removeCopy).run(messageId);
+    },
   };
 }
 
-export type ChatStore = ReturnType<typeof createChat>;
+export type ChatCopy = ReturnType<typeof createChatCopy>;
 
-/** The relay's users, messages and files, and the server's own copy of the chat. */
+/** The server's own copy of the chat, and its way to the relay. */
 export default fp(
   async (app) => {
-    app.decorate('chat', createChat(app));
+    app.decorate('chat', createChatCopy(app));
   },
   { name: 'chat', dependencies: ['database', 'users'] },
 );

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import type { CommunityMemberRow, CommunityMembers, CommunityRecipient, CommunityRole, JoinAnswer } from '@noval/contract/endpoints';
+import type { ChatMessage } from '@noval/contract/chat';
 import { DEFAULT_MASS_INTERVAL_MS } from '../../settings';
 import { firstNote, notesRecord } from '../../lib/community-text';
 import { ApiError } from '../../lib/errors';
@@ -39,7 +40,7 @@ export interface JoinForm {
 }
 
 function createMembers(app: FastifyInstance) {
-  const { db, settings, community, payments, chat } = app;
+  const { db, settings, community, payments } = app;
   const interval = () => settings.massIntervalMs ?? DEFAULT_MASS_INTERVAL_MS;
 
   const q = {
@@ -208,9 +209,8 @@ function createMembers(app: FastifyInstance) {
     },
 
     /** A message the sender reported: to a member of their last passed check's community, it starts that interval. */
-    massSent(senderId: number, messageId: string) {
-      const message = chat.message(messageId, '', senderId);
-      if (!message || message.senderId !== String(senderId)) return;
+    massSent(senderId: number, message: ChatMessage) {
+      if (message.senderId !== String(senderId)) return;
       const now = settings.now();
       const check = q.lastCheck.get(senderId, now - MASS_TIE_MS) as { id: number; community_id: number; started_at: number | null } | undefined;
       if (!check || check.started_at !== null || !roleOf(check.community_id, Number(message.receiverId))) return;
@@ -226,5 +226,5 @@ export default fp(
   async (app) => {
     app.decorate('members', createMembers(app));
   },
-  { name: 'members', dependencies: ['database', 'community', 'payments', 'chat'] },
+  { name: 'members', dependencies: ['database', 'community', 'payments'] },
 );

@@ -32,7 +32,7 @@ function createProfile(app: FastifyInstance) {
   }
 
   return {
-    detail(userId: number, origin: string): UserDetail {
+    async detail(userId: number, origin: string): Promise<UserDetail> {
       const p = users.profile(userId);
       return {
         id: p.id,
@@ -41,7 +41,7 @@ function createProfile(app: FastifyInstance) {
         mobile: p.phone,
         code: p.invite_code,
         score: p.point,
-        im_unread_count: chat.unreadTotal(userId),
+        im_unread_count: await chat.unreadTotal(userId),
         message_count: messages.unread(userId),
       };
     },

@@ -6,9 +6,10 @@ import fp from 'fastify-plugin';
  */
 export const PHONE_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
-export default fp(
-  async (app) => {
-    const allowed = new Set(app.settings.phoneOrigins ?? PHONE_ORIGINS);
+export default fp<{ origins?: string[] }>(
+  async (app, opts) => {
+    // The relay alone has no sandbox settings: it is given its origins.
+    const allowed = new Set(opts.origins ?? app.settings?.phoneOrigins ?? PHONE_ORIGINS);
     app.addHook('onRequest', async (req, reply) => {
       const origin = req.headers.origin;
       if (!origin || !allowed.has(origin)) return;

@@ -10,7 +10,7 @@ export interface StaticOptions {
   /** Built app to serve on the same origin, when present. */
   appDir?: string;
   /** Flags the app reads before its first request. */
-  flags: { wechatInstalled: boolean; consent?: boolean; host?: string };
+  flags: { wechatInstalled: boolean; consent?: boolean; host?: string; chatHost?: string };
 }
 
 // Uploads are written once under a random name, so such an address never changes what it holds; other

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ChatMessage } from '@noval/contract/chat';
-import { ChatFault } from '../../lib/chat-fault';
+import type { RelayActionAnswer } from '@noval/contract/relay';
 import { originOf } from '../../lib/files';
 import { isLoopback } from '../../lib/loopback';
 
@@ -57,7 +57,7 @@ document.addEventListener('click', async (event) => {
  * one as either side. The app itself has neither; both sides hear of it as from the hosted chat service.
  */
 export default async function chatSandboxRoutes(app: FastifyInstance) {
-  const { chat, chatRelay } = app;
+  const { chat } = app;
 
   const localOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     if (!isLoopback(req.socket.remoteAddress)) return reply.status(403).send({ code: 0, msg: '只允许本机操作聊天沙箱', data: null });
@@ -68,25 +68,24 @@ export default async function chatSandboxRoutes(app: FastifyInstance) {
     return `${l.nickname} (${l.account || id})`;
   };
 
-  app.get('/sandbox/chat/messages', { preHandler: localOnly }, async (req) => chat.recent(PAGE_MESSAGES, originOf(req, app.settings.publicUrl)));
+  // Through the relay's interface, wherever it runs.
+  const recent = (req: FastifyRequest) => chat.link.recent(PAGE_MESSAGES, originOf(req, app.settings.publicUrl));
 
-  const action = (run: (messageId: string, userId: number, origin: string) => ChatMessage) => async (req: FastifyRequest) => {
+  app.get('/sandbox/chat/messages', { preHandler: localOnly }, async (req) => recent(req));
+
+  const action = (run: (messageId: string, userId: number, origin: string) => Promise<RelayActionAnswer>) => async (req: FastifyRequest) => {
     const body = (req.body ?? {}) as { messageId?: unknown; userId?: unknown };
     const userId = Number(body.userId);
     if (typeof body.messageId !== 'string' || !Number.isSafeInteger(userId)) return { code: 0, msg: '请提供 messageId 和操作人 userId', data: null };
-    try {
-      return { code: 1, msg: 'ok', data: run(body.messageId, userId, originOf(req, app.settings.publicUrl)) };
-    } catch (e) {
-      if (e instanceof ChatFault) return { code: 0, msg: e.message, data: null };
-      throw e;
-    }
+    const done = await run(body.messageId, userId, originOf(req, app.settings.publicUrl));
+    return done.ok ? { code: 1, msg: 'ok', data: done.message } : { code: 0, msg: done.error.message, data: null };
   };
 
-  app.post('/sandbox/chat/recall', { preHandler: localOnly }, action(chatRelay.recall));
-  app.post('/sandbox/chat/delete', { preHandler: localOnly }, action(chatRelay.remove));
+  app.post('/sandbox/chat/recall', { preHandler: localOnly }, action((...a) => chat.link.recall(...a)));
+  app.post('/sandbox/chat/delete', { preHandler: localOnly }, action((...a) => chat.link.remove(...a)));
 
   app.get('/sandbox/chat', { preHandler: localOnly }, async (req, reply) => {
-    const rows = chat.recent(PAGE_MESSAGES, originOf(req, app.settings.publicUrl)).map((m) => {
+    const rows = (await recent(req)).map((m) => {
       const button = (action: string, user: string, label: string) =>
         `<button data-action="${action}" data-message="${escapeHtml(m.messageId)}" data-user="${escapeHtml(user)}">${label}</button>`;
       const marks = [m.read ? '已读' : '未读', m.recalled ? '已撤回' : ''].filter(Boolean).join(' · ');
