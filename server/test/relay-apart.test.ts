@@ -127,7 +127,7 @@ describe('a relay beside the REST server', () => {
     const recalled = await s.app.inject({ method: 'POST', url: '/sandbox/chat/recall', payload: { messageId: a.data.messageId, userId: s.userId('demo') } });
     expect(recalled.json()).toMatchObject({ code: 1, data: { recalled: true } });
     expect((await lisi.push('recalled')).message).toMatchObject({ recalled: true, payload: { text: '' } });
-    expect(await until(async () => (await log()).data.at(-1).recalled === true)).toBe(true);
+    expect(await until(async () => (await log()).data.at(-1)?.recalled === true)).toBe(true);
   });
 
   it('delivers to a receiver who has connected once, and to no one the relay has never seen', async () => {
