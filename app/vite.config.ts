@@ -99,7 +99,12 @@ function entryPagePreload(): Plugin {
     },
     generateBundle(_options, bundle) {
       closure = entryPageClosure(bundle);
-      // The page carries this CSS inline: no chunk lists it any more, so no import fetches it again.
+      // The entry's own CSS goes inline too, ahead of the page's: it is small, and a stylesheet would cost
+      // a render-blocking round trip on a slow network.
+      const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+      closure.css = [...new Set([...(entry?.viteMetadata?.importedCss ?? []), ...closure.css])];
+      // The page carries this CSS inline and its files are dropped: no chunk lists them any more, so no
+      // import loaded later (the phone's plugins, a wheel picker) fails fetching them.
       const inlined = new Set(closure.css);
       for (const c of Object.values(bundle)) if (c.type === 'chunk') for (const f of inlined) c.viteMetadata?.importedCss.delete(f);
     },
@@ -143,27 +148,6 @@ function earlyRequests(): Plugin {
         const { code } = await minify('early.js', lowered.code, { compress: { target: 'es2017' } });
         return html.replace('<!--noval-flags-->', (m) => `${m}\n    <script>${code.trim()}</script>`);
       },
-    },
-  };
-}
-
-// The entry's CSS is small; inlined into index.html it costs no render-blocking round trip.
-function inlineEntryCss(): Plugin {
-  return {
-    name: 'noval-inline-entry-css',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (!html || html.type !== 'asset') return;
-      let text = String(html.source);
-      text = text.replace(/<link rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-        const css = bundle[file];
-        if (!css || css.type !== 'asset') return tag;
-        delete bundle[file];
-        return `<style>${String(css.source)}</style>`;
-      });
-      html.source = text;
     },
   };
 }
@@ -247,7 +231,6 @@ export default defineConfig({
     vue(),
     entryPagePreload(),
     earlyRequests(),
-    inlineEntryCss(),
     offlineFiles(),
     bundleReport(),
     Components({ resolvers: [VantResolver({ importStyle })], dts: 'components.d.ts', dirs: [] }),
