@@ -131,15 +131,19 @@ export function deferredMapView(mod: Later<{ mapView: MapView }>): MapView {
   };
 }
 
+/** How long after the page has loaded start-up counts as over: a first tap's page is fetched by then. */
+export const START_UP_MS = 3000;
+
 /**
- * Runs `warm` once the page has loaded and the phone is idle: after the first screen's files and
- * pictures, never competing with them.
+ * Runs `warm` once start-up is over and the phone is idle: after the first screen's files and pictures
+ * and the page a first tap opens, never competing with them.
  */
 export function afterStartUp(warm: () => void) {
   const idle = () => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => warm(), { timeout: 3000 });
-    else setTimeout(warm, 500);
+    else warm();
   };
-  if (document.readyState === 'complete') idle();
-  else addEventListener('load', idle, { once: true });
+  const later = () => setTimeout(idle, START_UP_MS);
+  if (document.readyState === 'complete') later();
+  else addEventListener('load', later, { once: true });
 }
