@@ -9,6 +9,9 @@ import { webLinks } from './links.web';
 import { webLauncher } from './launcher.web';
 import { createWebNotifications } from './notifications.web';
 import { afterStartUp, deferredAudio, deferredMapView, deferredRecorder, later } from './deferred.web';
+// The library's variables and normalising rules are part of the first paint (inline in index.html), as
+// they were when the home tab's carousel brought them: pages drawn before any of its parts rely on them.
+import 'vant/es/style/base.css';
 
 // What the first screen never uses (the chat relay, picking files, sanitising HTML) loads on its
 // first use, so that the entry script stays small on a slow network.
