@@ -3,7 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { EARLY_CALLS, earlyScript } from './src/frame/early.ts';
@@ -33,7 +34,9 @@ function entryPageClosure(bundle: OutputBundle): { js: string[]; css: string[] }
 }
 
 // Each tab page with what it imports is one chunk (the entry page's first), so a tab's first open costs
-// a round trip or two, not one per component; a part two tabs share goes with the first of them.
+// a round trip or two, not one per component; a part two tabs share goes with the first of them. A part
+// some other page imports too (a limit, a session helper) stays out of the tabs' chunks: otherwise that
+// page, the login page shown at start-up among them, would fetch whole tabs to get it.
 const TAB_CHUNKS: [string, string[]][] = [
   ['Home', ENTRY_PAGE_FILES],
   ['shop', ['/src/pages/Home/shop.ts', '/src/pages/Home/shop.vue']],
@@ -41,11 +44,13 @@ const TAB_CHUNKS: [string, string[]][] = [
   ['orderList', ['/src/pages/Home/orderList.ts', '/src/pages/Home/orderList.vue']],
   ['center', ['/src/pages/Center/center.ts', '/src/pages/Center/center.vue']],
 ];
+type ModuleGraph = { getModuleInfo(id: string): { importedIds: readonly string[]; importers: readonly string[]; dynamicImporters: readonly string[] } | null };
 let tabOfModule: Map<string, string> | undefined;
-function tabChunkGroup(id: string, ctx: { getModuleInfo(id: string): { importedIds: readonly string[] } | null }): string | null {
+function tabChunkGroup(id: string, ctx: ModuleGraph): string | null {
   if (!tabOfModule) {
     const owner = new Map<string, string>();
     const root = fileURLToPath(new URL('.', import.meta.url)).replace(/\/$/, '');
+    const roots = new Set(TAB_CHUNKS.flatMap(([, files]) => files.map((f) => root + f)));
     for (const [name, files] of TAB_CHUNKS) {
       const seen = new Set<string>();
       const queue = files.map((f) => root + f);
@@ -58,10 +63,29 @@ function tabChunkGroup(id: string, ctx: { getModuleInfo(id: string): { importedI
         queue.push(...(ctx.getModuleInfo(next)?.importedIds ?? []));
       }
     }
+    // Only what tabs alone import stays: drop, until nothing changes, every part with an importer outside.
+    for (let changed = true; changed; ) {
+      changed = false;
+      for (const id of owner.keys()) {
+        if (roots.has(id)) continue;
+        const info = ctx.getModuleInfo(id);
+        if ([...(info?.importers ?? []), ...(info?.dynamicImporters ?? [])].some((by) => !owner.has(by))) {
+          owner.delete(id);
+          changed = true;
+        }
+      }
+    }
     tabOfModule = owner;
   }
   return tabOfModule.get(id) ?? null;
 }
+
+// Another tab's chunk holds only what that tab alone reaches; what it shares with other pages goes where
+// the bundler puts shared parts.
+const otherTabGroup = (id: string, ctx: ModuleGraph) => {
+  const tab = tabChunkGroup(id, ctx);
+  return tab === 'Home' ? null : tab;
+};
 
 function entryPagePreload(): Plugin {
   let closure: { js: string[]; css: string[] } = { js: [], css: [] };
@@ -75,7 +99,12 @@ function entryPagePreload(): Plugin {
     },
     generateBundle(_options, bundle) {
       closure = entryPageClosure(bundle);
-      // The page carries this CSS inline: no chunk lists it any more, so no import fetches it again.
+      // The entry's own CSS goes inline too, ahead of the page's: it is small, and a stylesheet would cost
+      // a render-blocking round trip on a slow network.
+      const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+      closure.css = [...new Set([...(entry?.viteMetadata?.importedCss ?? []), ...closure.css])];
+      // The page carries this CSS inline and its files are dropped: no chunk lists them any more, so no
+      // import loaded later (the phone's plugins, a wheel picker) fails fetching them.
       const inlined = new Set(closure.css);
       for (const c of Object.values(bundle)) if (c.type === 'chunk') for (const f of inlined) c.viteMetadata?.importedCss.delete(f);
     },
@@ -123,27 +152,6 @@ function earlyRequests(): Plugin {
   };
 }
 
-// The entry's CSS is small; inlined into index.html it costs no render-blocking round trip.
-function inlineEntryCss(): Plugin {
-  return {
-    name: 'noval-inline-entry-css',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const html = bundle['index.html'];
-      if (!html || html.type !== 'asset') return;
-      let text = String(html.source);
-      text = text.replace(/<link rel="stylesheet"[^>]*href="\.?\/?(assets\/[^"]+\.css)"[^>]*>/g, (tag, file: string) => {
-        const css = bundle[file];
-        if (!css || css.type !== 'asset') return tag;
-        delete bundle[file];
-        return `<style>${String(css.source)}</style>`;
-      });
-      html.source = text;
-    },
-  };
-}
-
 /** Where the offline worker finds the list of its build's files. */
 const OFFLINE_FILES = 'offline-files.json';
 
@@ -179,6 +187,39 @@ function offlineFiles(): Plugin {
   };
 }
 
+/** One module of a built chunk: its size as rendered into the chunk, and gzipped on its own. */
+export interface ModuleSize {
+  id: string;
+  bytes: number;
+  gzip: number;
+}
+
+// NOVAL_BUNDLE_REPORT=<file> writes what the entry script and the files index.html preloads are made of,
+// module by module, so a change that grows the first screen's script shows what came in with it.
+function bundleReport(): Plugin {
+  const out = process.env.NOVAL_BUNDLE_REPORT;
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const sizes = (chunk: OutputChunk): ModuleSize[] =>
+    Object.entries(chunk.modules)
+      .map(([id, m]) => ({ id: id.replace(root, '').replace(/\0/g, ''), bytes: m.renderedLength, gzip: m.code ? gzipSync(m.code).length : 0 }))
+      .filter((m) => m.bytes > 0)
+      .sort((a, b) => b.bytes - a.bytes);
+  return {
+    name: 'noval-bundle-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!out) return;
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) return;
+      const { js } = entryPageClosure(bundle);
+      const files = [entry.fileName, ...entry.imports, ...js];
+      const report = files.map((f) => ({ file: f, entry: f === entry.fileName, modules: sizes(bundle[f] as OutputChunk) }));
+      writeFileSync(out, JSON.stringify(report, null, 1));
+    },
+  };
+}
+
 // Vitest cannot load Vant's CSS side imports, so styles are only pulled in for real builds.
 // Vant's functions (showDialog …) are imported explicitly, and lazily, by the platform layer.
 const importStyle = !process.env.VITEST;
@@ -190,8 +231,8 @@ export default defineConfig({
     vue(),
     entryPagePreload(),
     earlyRequests(),
-    inlineEntryCss(),
     offlineFiles(),
+    bundleReport(),
     Components({ resolvers: [VantResolver({ importStyle })], dts: 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -210,7 +251,9 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: tabChunkGroup, debugName: 'tab', priority: 1 },
+            // The entry page's chunk is preloaded at every start, the login page's too: what it reaches is in it.
+            { name: (id) => (ENTRY_PAGE_FILES.some((f) => id.endsWith(f)) ? 'Home' : null), priority: 1.5 },
+            { name: otherTabGroup, debugName: 'tab', priority: 1, includeDependenciesRecursively: false },
           ],
         },
       },

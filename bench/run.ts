@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -26,6 +26,31 @@ const only = process.env.BENCH_ONLY?.toLowerCase();
 const picked = (name: string) => !only || name.toLowerCase().includes(only);
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+// The build writes what the entry script and its preloads are made of here (vite.config.ts, bundleReport).
+const bundleReport = join(mkdtempSync(join(tmpdir(), 'noval-bundle-')), 'report.json');
+const LISTED_MODULES = 25;
+
+type ReportedFile = { file: string; entry: boolean; modules: { id: string; bytes: number; gzip: number }[] };
+
+/** The entry script's and its preloads' modules, largest first, so a change that grows them shows what came in. */
+function moduleLines(): string[] {
+  let report: ReportedFile[];
+  try {
+    report = JSON.parse(readFileSync(bundleReport, 'utf8')) as ReportedFile[];
+  } catch {
+    return ['  (no module list: a prebuilt build was served)'];
+  }
+  return report.flatMap((f) => {
+    const total = f.modules.reduce((a, m) => a + m.bytes, 0);
+    const shown = f.modules.slice(0, f.entry ? LISTED_MODULES : 10);
+    const rest = f.modules.slice(shown.length);
+    return [
+      `  ${f.file}${f.entry ? ' (entry)' : ' (preloaded)'}: ${kb(total)} minified in ${f.modules.length} module(s); largest first, minified / gzipped alone:`,
+      ...shown.map((m) => `    ${kb(m.bytes).padStart(9)} ${kb(m.gzip).padStart(9)}  ${m.id}`),
+      ...(rest.length ? [`    ${kb(rest.reduce((a, m) => a + m.bytes, 0)).padStart(9)} in ${rest.length} more`] : []),
+    ];
+  });
+}
 
 /** Sizes of what index.html loads before the first paint: the entry script, its preloads and its CSS. */
 function entrySizes() {
@@ -53,13 +78,15 @@ async function main() {
     cpSync(prebuilt, dist, { recursive: true });
   } else {
     console.log('Building the app…');
-    const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe' });
+    const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'pipe', env: { ...process.env, NOVAL_BUNDLE_REPORT: bundleReport } });
     if (build.status !== 0) throw new Error(build.stderr.toString());
   }
 
   const sizes = entrySizes();
   console.log(`\nentry JS (gzipped):  ${kb(sizes.entry)} in the entry script; ${kb(sizes.js)} with what index.html preloads, in ${sizes.jsFiles} file(s)   budget 50 KB`);
   console.log(`entry CSS (gzipped): ${kb(sizes.css)} (inlined in index.html)`);
+  console.log('what the entry script and its preloads hold:');
+  for (const l of moduleLines()) console.log(l);
 
   const sandbox = await startSandbox(mkdtempSync(join(tmpdir(), 'noval-bench-')), 60_000, { NOVAL_DEMO_PASSWORD: '' });
   const base = `http://127.0.0.1:${sandbox.port}`;
@@ -106,6 +133,7 @@ async function main() {
     await browser.close();
     await sandbox.stop();
     rmSync(sandbox.dataDir, { recursive: true, force: true });
+    rmSync(dirname(bundleReport), { recursive: true, force: true });
   }
 }
 

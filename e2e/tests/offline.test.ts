@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -86,6 +86,19 @@ function buildAgain(host: string): string {
 
 const builds: string[] = [];
 afterAll(() => builds.forEach((b) => rmSync(b, { recursive: true, force: true })));
+
+describe('the build', () => {
+  // A file inlined into index.html and dropped from the build but still listed by a chunk loaded later
+  // made that chunk's import fail: the phone's plugins, the wheel picker, the banner's carousel.
+  it('has every file a chunk preloads', () => {
+    const assets = join(builtApp, 'assets');
+    const missing = readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .flatMap((f) => [...readFileSync(join(assets, f), 'utf8').matchAll(/"\.\/([\w.-]+\.(?:js|css))"/g)].map((m) => `${f} → ${m[1]}`))
+      .filter((ref) => !existsSync(join(assets, ref.split(' → ')[1])));
+    expect(missing).toEqual([]);
+  });
+});
 
 describe('installable web app', () => {
   it('serves its manifest with the app name, colour, window and icons', async () => {

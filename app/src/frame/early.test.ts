@@ -89,11 +89,11 @@ describe('the inline script', () => {
     expect(run(setup)).toEqual([]);
   });
 
-  it("fetches the first banner's picture as soon as the banners are in", async () => {
+  it("fetches the first banner's picture, first among pictures, as soon as the banners are in", async () => {
     localStorage.setItem('noval:token', JSON.stringify({ v: 'tok' }));
     vi.stubGlobal('fetch', async (url: string) => new Response(JSON.stringify({ code: 1, msg: '', data: url.endsWith('getBanner') ? [{ banner_image: 'http://up.test/b1.png' }, { banner_image: 'http://up.test/b2.png' }] : [] })));
     new Function(script)();
-    await vi.waitFor(() => expect([...document.head.querySelectorAll('link[rel=preload]')].map((l) => [l.getAttribute('as'), l.getAttribute('href')])).toEqual([['image', 'http://up.test/b1.png']]));
+    await vi.waitFor(() => expect([...document.head.querySelectorAll('link[rel=preload]')].map((l) => [l.getAttribute('as'), l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([['image', 'http://up.test/b1.png', 'high']]));
     document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove());
   });
 

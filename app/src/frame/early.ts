@@ -88,7 +88,7 @@ var host=(f.host||${j(o.builtHost)}||location.origin).replace(/\\/+$/,''),e=w.__
 ${j(o.calls)}.forEach(function(c){var url=host+${j(o.entry)}+c.path,body=JSON.stringify(c.body);
 e[url+'\\n'+body]={at:now,token:t,reply:fetch(url,{method:'POST',headers:{'content-type':'application/json',version:${j(o.version)},token:t,platform:'2'},body:body}).then(function(r){return r.text().then(function(x){var d=x;try{d=JSON.parse(x)}catch(_){}return{statusCode:r.status,data:d}})})};
 e[url+'\\n'+body].reply.then(function(r){var d=r.data&&r.data.data,u=c.picture&&Array.isArray(d)&&d[0]&&d[0][c.picture];
-if(typeof u==='string'&&u){var l=document.createElement('link');l.rel='preload';l.as='image';l.href=u;document.head.appendChild(l);}},function(){});
+if(typeof u==='string'&&u){var l=document.createElement('link');l.rel='preload';l.as='image';l.setAttribute('fetchpriority','high');l.href=u;document.head.appendChild(l);}},function(){});
 p[c.screen]=e[url+'\\n'+body].reply.then(null,function(){return null});});
 ${o.look ? `var look=${j(o.look)},draw=${drawEarlyScreen.toString()};
 Promise.all([p.banners,p.join,p.ads]).then(function(r){var go=function(){try{draw(document,${j(EARLY_SCREEN_ID)},{banners:r[0],join:r[1],ads:r[2]},look)}catch(_){}};

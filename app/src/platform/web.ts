@@ -5,13 +5,13 @@ import { createWebStorage } from './storage.web';
 import { createWebDialogs } from './dialogs.web';
 import { createWebFileTransfer, createWebHttp } from './http.web';
 import { webClipboard, webDialer, webImages, webLifecycle, webLocation, webMap, webPresence, webStatusBar } from './device.web';
-import { createSandboxPayment, createSandboxWeChat } from './providers.web';
 import { webLinks } from './links.web';
 import { webLauncher } from './launcher.web';
-import { webPicker } from './picker.web';
-import { createWebAudio, createWebRecorder, webVideo } from './players.web';
 import { createWebNotifications } from './notifications.web';
-import { webChooser, webMapView } from './places.web';
+import { afterStartUp, deferredAudio, deferredMapView, deferredRecorder, later } from './deferred.web';
+// The library's variables and normalising rules are part of the first paint (inline in index.html), as
+// they were when the home tab's carousel brought them: pages drawn before any of its parts rely on them.
+import 'vant/es/style/base.css';
 
 // What the first screen never uses (the chat relay, picking files, sanitising HTML) loads on its
 // first use, so that the entry script stays small on a slow network.
@@ -86,15 +86,19 @@ export function lazyChat<H>(load: () => Promise<(settings: ChatSettings, host: H
 const relayModule = once(() => import('./chat.relay'));
 const relay = lazyChat<RelayDeps>(() => relayModule().then((m) => m.createRelayChat));
 
-// Fetched beside the first screen's requests rather than in the entry script: a chat page opened at
-// start-up finds it there by the time it knows whom to connect.
-function warmRelay() {
-  setTimeout(() => void relayModule().catch(() => undefined), 0);
-}
-
 export function createWebPlatform(host: () => string): Platform {
   const storage = createWebStorage();
   const notifications = createWebNotifications();
+  // Players, places, wheels and the sandbox's WeChat and cashier load on first use, or after start-up.
+  const players = later(() => import('./players.web').then((m) => ({ recorder: m.createWebRecorder(), audio: m.createWebAudio(), video: m.webVideo })));
+  const places = later(() => import('./places.web').then((m) => ({ mapView: m.webMapView, chooser: m.webChooser })));
+  const picker = later(() => import('./picker.web').then((m) => m.webPicker));
+  const providers = later(() => import('./providers.web').then((m) => ({ wechat: m.createSandboxWeChat(host), payment: m.createSandboxPayment(host, storage) })));
+  // Once the first screen is up, so that what cannot wait for the network (a voice message pressed, a
+  // map drawn) finds its module there; a chat page opened at start-up asks for the relay itself.
+  afterStartUp(() => {
+    for (const mod of [relayModule, players.get, places.get, picker.get, providers.get]) void mod().catch(() => undefined);
+  });
   return {
     storage,
     dialogs: createWebDialogs(),
@@ -109,25 +113,28 @@ export function createWebPlatform(host: () => string): Platform {
     images: webImages,
     location: webLocation,
     map: webMap,
-    mapView: webMapView,
-    chooser: webChooser,
+    mapView: deferredMapView(places),
+    chooser: { choose: async (start) => (await places.get()).chooser.choose(start) },
     dialer: webDialer,
     clipboard: webClipboard,
-    picker: webPicker,
+    picker: {
+      pick: async (columns, selected) => (await picker.get()).pick(columns, selected),
+      pickMonth: async (current) => (await picker.get()).pickMonth(current),
+    },
     presence: webPresence,
     launcher: webLauncher,
-    wechat: createSandboxWeChat(host),
-    payment: createSandboxPayment(host, storage),
+    wechat: {
+      providers: async () => (await providers.get()).wechat.providers(),
+      authorize: async () => (await providers.get()).wechat.authorize(),
+    },
+    payment: { pay: async (provider, orderInfo) => (await providers.get()).payment.pay(provider, orderInfo) },
     html: { sanitize: async (text) => (await html()).sanitize(text) },
-    video: webVideo,
-    recorder: createWebRecorder(),
-    audio: createWebAudio(),
+    video: { play: async (url) => (await players.get()).video.play(url) },
+    recorder: deferredRecorder(players),
+    audio: deferredAudio(players),
     notifications,
     // The sandbox relay stands in for the hosted chat service.
-    chat: (settings, host) => {
-      warmRelay();
-      return relay(settings, { ...host, notifications });
-    },
+    chat: (settings, host) => relay(settings, { ...host, notifications }),
     lifecycle: webLifecycle,
     links: webLinks,
     statusBar: webStatusBar,

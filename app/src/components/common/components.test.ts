@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import BannerSwiper from './BannerSwiper.vue';
@@ -7,9 +7,9 @@ import PopupLayer from './PopupLayer.vue';
 import { layoutSize } from './units';
 
 describe('BannerSwiper', () => {
-  // The swiper takes the first picture's place a frame after mounting.
-  const swiping = async () => {
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  // The swiper, fetched a frame after mounting, takes the first picture's place once it is there.
+  const swiping = async (w: ReturnType<typeof mount>) => {
+    await vi.waitFor(() => expect(w.find('.van-swipe').exists()).toBe(true), { timeout: 10000 });
     await flushPromises();
   };
 
@@ -19,8 +19,7 @@ describe('BannerSwiper', () => {
     expect(w.find('.van-swipe').exists()).toBe(false);
     await w.find('img').trigger('click');
     expect(w.emitted('clickImg')).toEqual([[0]]);
-    await swiping();
-    expect(w.find('.van-swipe').exists()).toBe(true);
+    await swiping(w);
     // The swiper's own copy of the first picture keeps its priority; the others wait their turn.
     expect(w.findAll('.van-swipe img').map((i) => i.attributes('fetchpriority') ?? null)).toEqual(['high', null]);
     // The still picture stays above the swiper until the swiper's own first picture has loaded.
@@ -40,20 +39,20 @@ describe('BannerSwiper', () => {
     { name: 'reads the named field with listKey', list: [{ banner_image: '/a.png' }, { banner_image: '/b.png' }], listKey: 'banner_image' },
   ])('$name', async ({ list, listKey }) => {
     const w = mount(BannerSwiper, { props: { list, listKey } });
-    await swiping();
+    await swiping(w);
     expect(w.findAll('.van-swipe img').map((i) => i.attributes('src'))).toEqual(['/a.png', '/b.png']);
   });
 
   it('reports the index of the tapped item', async () => {
     const w = mount(BannerSwiper, { props: { list: ['/a.png', '/b.png', '/c.png'] } });
-    await swiping();
+    await swiping(w);
     await w.findAll('.van-swipe-item')[2].trigger('click');
     expect(w.emitted('clickImg')).toEqual([[2]]);
   });
 
   it('redraws its images when the list changes', async () => {
     const w = mount(BannerSwiper, { props: { list: ['/a.png'] } });
-    await swiping();
+    await swiping(w);
     await w.setProps({ list: ['/x.png', '/y.png'] });
     await flushPromises();
     expect(w.findAll('.van-swipe img').map((i) => i.attributes('src'))).toEqual(['/x.png', '/y.png']);
