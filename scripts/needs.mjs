@@ -87,5 +87,3 @@ export function ensureTestTools(projects = [], log = console.log) {
   return still.length ? `${still.join(' and ')} still missing after apt-get: run \`sudo apt-get install -y ${still.join(' ')}\`.` : '';
 }
 
-/** The browser flows' needs alone. */
-export const ensureBrowserTools = (log = console.log) => ensureTestTools(['e2e'], log);
