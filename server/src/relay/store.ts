@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inDialect, isUniqueViolation, type Sql } from './sql';
+import { inDialect, type Sql } from './sql';
 import {
   CHAT_FILES_PATH,
   CHAT_RECALL_WINDOW_MS,
@@ -36,7 +36,7 @@ export async function migrateRelay(sql: Sql) {
   }
 }
 
-interface MessageRow {
+export interface MessageRow {
   message_id: string;
   sender_id: number;
   receiver_id: number;
@@ -62,6 +62,9 @@ export interface NewMessage {
   timestamp?: number;
   read?: boolean;
 }
+
+/** The advisory lock PostgreSQL stamps messages under (any number the app uses for nothing else). */
+const TIMESTAMP_LOCK = 7305_2026;
 
 const COLUMNS = 'message_id, sender_id, receiver_id, type, payload, timestamp, read, recalled';
 
@@ -212,15 +215,16 @@ export async function createRelayStore(sql: Sql, opts: StoreOptions) {
     async add(m: NewMessage, origin: string): Promise<ChatMessage> {
       const messageId = m.messageId ?? randomUUID();
       const params = [messageId, m.clientId, m.senderId, m.receiverId, m.type, JSON.stringify(m.payload), m.timestamp ?? null, now(), m.read ? 1 : 0];
-      // Two stamped at once on PostgreSQL may pick the same timestamp: the later one tries again.
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await sql.all(SQL.insert, params);
-          break;
-        } catch (e) {
-          if (!isUniqueViolation(e) || attempt >= 5 || m.timestamp !== undefined) throw e;
-          if (m.clientId !== null && (await one(SQL.byClientId, [m.senderId, m.clientId]))) throw e;
-        }
+      // Several nodes stamp into one database: under one lock held to the commit, a message is stamped
+      // later than every one committed before it, and none commits after a later-stamped one, so a catch-up
+      // from a timestamp skips nothing. SQLite's single statement on its one connection is that already.
+      if (sql.dialect === 'postgres') {
+        await sql.transaction(async (t) => {
+          await t.all('SELECT pg_advisory_xact_lock($1)', [TIMESTAMP_LOCK]);
+          await t.all(SQL.insert, params);
+        });
+      } else {
+        await sql.all(SQL.insert, params);
       }
       return record((await find(messageId))!, origin, m.senderId);
     },
@@ -272,11 +276,11 @@ export async function createRelayStore(sql: Sql, opts: StoreOptions) {
     },
 
     /** Either side deletes a message of their conversation, for both of them; answers the message as it was, for any origin. */
-    async remove(messageId: string, userId: number): Promise<(origin: string) => ChatMessage> {
+    async remove(messageId: string, userId: number): Promise<((origin: string) => ChatMessage) & { row: MessageRow }> {
       const row = await existing(messageId);
       if (row.sender_id !== userId && row.receiver_id !== userId) throw new ChatFault(ChatErrorCode.FORBIDDEN, '只能删除自己会话中的消息');
       await sql.all(SQL.remove, [messageId]);
-      return (origin) => record(row, origin, 'operator');
+      return Object.assign((origin: string) => record(row, origin, 'operator'), { row });
     },
 
     /** The latest messages of everyone, for an operator's page. */
