@@ -30,7 +30,11 @@ export interface RedisServer {
 export async function startRedis(): Promise<RedisServer> {
   if (spawnSync('redis-server', ['--version']).status !== 0) throw new Error(REDIS_MISSING);
   const port = await freePort();
-  const child: ChildProcess = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  const child: ChildProcess = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    { stdio: 'ignore' },
+  );
   for (let i = 0; i < 100 && !(await answers(port)); i++) await new Promise((r) => setTimeout(r, 50));
   if (!(await answers(port))) {
     child.kill('SIGKILL');

@@ -190,6 +190,8 @@ export function createRelay(o: RelayOptions) {
     const sender = Number(message.senderId);
     const receiver = Number(message.receiverId);
     const again = async (origin: string, viewer: number) => (await store.message(message.messageId, origin, viewer))!;
+    // The session that sent it has it in its answer.
+    if (from) notYetHanded([from], message.messageId);
     await push(notYetHanded(sessionsOf(receiver), message.messageId), 'received', async (origin) => ({ message: await again(origin, receiver), ...(notification ? { notification } : {}) }));
     await push(notYetHanded(sessionsOf(sender).filter((s) => s !== from), message.messageId), 'received', async (origin) => ({ message: await again(origin, sender) }));
     pushConversations(sender, receiver);

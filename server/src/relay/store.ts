@@ -21,10 +21,25 @@ import { chatMedia } from '../lib/chat-media';
 import { fullUrl, fullUrlOrEmpty } from '../lib/files';
 import { pathOf } from '../lib/pictures';
 
+/** The advisory locks PostgreSQL migrates and stamps messages under (numbers the app uses for nothing else). */
+const MIGRATION_LOCK = 7305_2025;
+const TIMESTAMP_LOCK = 7305_2026;
+
 const MIGRATIONS = fileURLToPath(new URL('../../relay-migrations', import.meta.url));
 
 /** Applies the relay's numbered migrations it has not seen yet, kept apart from the REST server's. */
 export async function migrateRelay(sql: Sql) {
+  // Nodes starting together on one PostgreSQL database take turns.
+  if (sql.dialect === 'postgres') {
+    return sql.transaction(async (t) => {
+      await t.all('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await migrateIn(t);
+    });
+  }
+  await migrateIn(sql);
+}
+
+async function migrateIn(sql: Sql) {
   await sql.script('CREATE TABLE IF NOT EXISTS relay_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
   const done = new Set((await sql.all<{ name: string }>('SELECT name FROM relay_migrations')).map((r) => r.name));
   for (const f of readdirSync(MIGRATIONS).filter((n) => /^\d{3}_.+\.sql$/.test(n)).sort()) {
@@ -62,9 +77,6 @@ export interface NewMessage {
   timestamp?: number;
   read?: boolean;
 }
-
-/** The advisory lock PostgreSQL stamps messages under (any number the app uses for nothing else). */
-const TIMESTAMP_LOCK = 7305_2026;
 
 const COLUMNS = 'message_id, sender_id, receiver_id, type, payload, timestamp, read, recalled';
 
