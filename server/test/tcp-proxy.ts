@@ -1,15 +1,18 @@
-// A loopback proxy in front of relay nodes: each new connection goes to the first node that takes it,
-// so a client dropped by a stopped node lands on a live one when it connects again.
+// A loopback proxy in front of relay nodes: each new connection goes to the first node that takes it
+// (or, spread, to the next one in turn that does), so a client dropped by a stopped node lands on a
+// live one when it connects again.
 import { createConnection, createServer, type AddressInfo, type Socket } from 'node:net';
 
-export async function tcpProxy(ports: number[]) {
+export async function tcpProxy(ports: number[], o: { spread?: boolean } = {}) {
   const open = new Set<Socket>();
+  let turn = 0;
   const server = createServer((client) => {
     open.add(client);
     client.pause();
+    const first = o.spread ? turn++ % ports.length : 0;
     const tryNode = (i: number) => {
       if (i >= ports.length) return client.destroy();
-      const upstream = createConnection({ port: ports[i], host: '127.0.0.1' });
+      const upstream = createConnection({ port: ports[(first + i) % ports.length], host: '127.0.0.1' });
       let joined = false;
       upstream.once('error', () => {
         if (!joined) tryNode(i + 1);
