@@ -170,6 +170,23 @@ describe('two nodes over Redis', () => {
     expect(await late.received('received')).toEqual([]);
   });
 
+  it('hands what a node stored but never told first, so a sender’s messages come in the order sent', async () => {
+    const [receiver, otherOfSender] = [await on(0, 'nodes-c'), await on(0, 'nodes-b')];
+    await receiver.request('heartbeat', {});
+    // Stored by a node that died before it published (or whose event Redis dropped).
+    const dying = await createRelayStore(postgresSql(databaseUrl), { filesDir: mkdtempSync(join(tmpdir(), 'noval-nodes-dying-')), now: Date.now });
+    const untold = await dying.add({ senderId: s.userId('nodes-b'), receiverId: s.userId('nodes-c'), clientId: 'n-untold', type: 'text', payload: { text: 'first' } }, '');
+    await dying.close();
+    const told = await text(await on(1, 'nodes-b'), 'nodes-c', 'n-told', 'second');
+    if (!told.ok) throw new Error(told.error.message);
+    const got = (c: RelayClient) => c.pushes.filter((p) => p.event === 'received').map((p) => (p.data as { message: ChatMessage }).message.messageId);
+    for (const c of [receiver, otherOfSender]) {
+      expect(await until(() => got(c).includes(told.data.messageId))).toBe(true);
+      await sleep(50);
+      expect(got(c)).toEqual([untold.messageId, told.data.messageId]);
+    }
+  });
+
   it('tells both nodes of a recall and a deletion made on either', async () => {
     const [a0, b1] = [await on(0, 'nodes-a'), await on(1, 'nodes-b')];
     const sent = await text(a0, 'nodes-b', 'n-recall', '收回');

@@ -46,6 +46,12 @@ interface Session {
   nextCheck: number;
   /** Messages it was handed lately: a resend, or a push crossing from another node, is not handed twice. */
   pushed: Set<string>;
+  /** Per sender, the newest timestamp of theirs handed to it. */
+  lastFrom: Map<number, number>;
+  /** The newest timestamp when it connected: what came before is its catch-up's, not its pushes'. */
+  since: number;
+  /** Its pushes of messages, one after the other. */
+  handing: Promise<void>;
 }
 
 /** How many recent message ids a session remembers having been handed. */
@@ -175,25 +181,51 @@ export function createRelay(o: RelayOptions) {
     return id;
   }
 
-  /** The sessions not yet handed this message, marked as handed it now. */
-  function notYetHanded(targets: Session[], messageId: string) {
-    return targets.filter((s) => {
-      if (s.pushed.has(messageId)) return false;
-      s.pushed.add(messageId);
-      if (s.pushed.size > PUSHED_KEPT) s.pushed.delete(s.pushed.values().next().value!);
-      return true;
-    });
+  /** Marks the message handed to the session; false when it was already. */
+  function handing(s: Session, m: { messageId: string; senderId: string; timestamp: number }) {
+    if (s.pushed.has(m.messageId)) return false;
+    s.pushed.add(m.messageId);
+    if (s.pushed.size > PUSHED_KEPT) s.pushed.delete(s.pushed.values().next().value!);
+    const sender = Number(m.senderId);
+    s.lastFrom.set(sender, Math.max(s.lastFrom.get(sender) ?? 0, m.timestamp));
+    return true;
+  }
+
+  /**
+   * Hands the session a message as `viewer` sees it, once. Pushes from two nodes can cross (one node's
+   * through Redis, another's at once): what the sender sent the session's user before it, since the
+   * session connected, and the session has not had yet, is handed first, so each sender's messages come
+   * in the order sent.
+   */
+  function handTo(s: Session, viewer: number, message: ChatMessage, notification: ChatNotification | undefined) {
+    const sender = Number(message.senderId);
+    s.handing = s.handing
+      .then(async () => {
+        if (s.pushed.has(message.messageId) || !sessions.has(s)) return;
+        const after = Math.max(s.lastFrom.get(sender) ?? 0, s.since);
+        if (message.timestamp > after + 1) {
+          for (const m of await store.fromSender(sender, viewer === sender ? null : viewer, after, message.timestamp, s.origin, viewer))
+            if (handing(s, m)) send(s, { kind: 'push', event: 'received', data: { message: m } } as RelayFrame);
+        }
+        const m = await store.message(message.messageId, s.origin, viewer);
+        if (m && handing(s, m)) send(s, { kind: 'push', event: 'received', data: { message: m, ...(notification ? { notification } : {}) } } as RelayFrame);
+      })
+      .catch((e: unknown) => log.error({ userId: viewer, err: e instanceof Error ? e.message : String(e) }, 'chat push failed'));
+    return s.handing;
   }
 
   /** Hands a message to this node's sessions of the receiver and the sender's others, and refreshes both lists. */
   async function deliverHere(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
     const sender = Number(message.senderId);
     const receiver = Number(message.receiverId);
-    const again = async (origin: string, viewer: number) => (await store.message(message.messageId, origin, viewer))!;
     // The session that sent it has it in its answer.
-    if (from) notYetHanded([from], message.messageId);
-    await push(notYetHanded(sessionsOf(receiver), message.messageId), 'received', async (origin) => ({ message: await again(origin, receiver), ...(notification ? { notification } : {}) }));
-    await push(notYetHanded(sessionsOf(sender).filter((s) => s !== from), message.messageId), 'received', async (origin) => ({ message: await again(origin, sender) }));
+    if (from) handing(from, message);
+    await Promise.all([
+      ...sessionsOf(receiver).map((s) => handTo(s, receiver, message, notification)),
+      ...sessionsOf(sender)
+        .filter((s) => s !== from)
+        .map((s) => handTo(s, sender, message, undefined)),
+    ]);
     pushConversations(sender, receiver);
   }
 
@@ -314,6 +346,7 @@ export function createRelay(o: RelayOptions) {
     byUser.get(userId)!.add(s);
     log.info({ userId, sessions: byUser.get(userId)!.size }, 'chat session connected');
     const [shown, latest] = [await store.dataOf(userId, s.origin), await store.latestTimestamp()];
+    s.since = latest;
     reply(s, id, { ok: true, data: { userId: String(userId), data: shown, latest } });
   }
 
@@ -438,7 +471,13 @@ export function createRelay(o: RelayOptions) {
     /** Takes a new socket; it must connect within the window. */
     accept(ws: WebSocket, origin: string) {
       if (closing) return ws.close(CLOSE_GOING_AWAY, 'server closing');
-      const s: Session = { ws, origin, userId: null, token: '', alive: true, connectTimer: null, queue: Promise.resolve(), nextCheck: 0, pushed: new Set() };
+      const s: Session = { ws, origin, userId: null, token: '', alive: true, connectTimer: null, queue: Promise.resolve(), nextCheck: 0,
+        pushed: new Set(),
+        lastFrom: new Map(),
+        // Unknown until it has connected: nothing earlier is looked for until then.
+        since: Number.MAX_SAFE_INTEGER,
+        handing: Promise.resolve(),
+      };
       sessions.add(s);
       s.connectTimer = setTimeout(() => end(s, ChatCloseCode.PROTOCOL, 'connect first'), CHAT_CONNECT_WINDOW_MS);
       ws.on('pong', () => (s.alive = true));

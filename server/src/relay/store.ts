@@ -162,6 +162,10 @@ const SQL = {
   since: `SELECT ${COLUMNS}, client_id FROM chat_messages
         WHERE (sender_id = $1 OR receiver_id = $1) AND timestamp > $2
         ORDER BY timestamp LIMIT $3`,
+  // A sender's messages to one receiver (or to anyone) between two timestamps, oldest first.
+  fromSender: `SELECT ${COLUMNS} FROM chat_messages
+        WHERE sender_id = $1 AND (CAST($2 AS BIGINT) IS NULL OR receiver_id = $2) AND timestamp > $3 AND timestamp < $4
+        ORDER BY timestamp LIMIT 100`,
   markRead: 'UPDATE chat_messages SET read = 1 WHERE receiver_id = $1 AND sender_id = $2 AND read = 0 RETURNING message_id, timestamp',
   recall: 'UPDATE chat_messages SET recalled = 1 WHERE message_id = $1',
   remove: 'DELETE FROM chat_messages WHERE message_id = $1',
@@ -269,6 +273,12 @@ export async function createRelayStore(sql: Sql, opts: StoreOptions) {
     async since(userId: number, after: number, limit: number, origin: string) {
       const rows = await sql.all<MessageRow>(SQL.since, [userId, after, limit + 1]);
       return { messages: rows.slice(0, limit).map((r) => record(r, origin, userId)), hasMore: rows.length > limit };
+    },
+
+    /** What the sender sent the receiver (anyone, when null) after one timestamp and before another, oldest first, drawn for the viewer. */
+    async fromSender(senderId: number, receiverId: number | null, after: number, before: number, origin: string, viewer: Viewer) {
+      const rows = await sql.all<MessageRow>(SQL.fromSender, [senderId, receiverId, after, before]);
+      return rows.map((r) => record(r, origin, viewer));
     },
 
     /** Marks read what the sender sent the reader; answers the ids that were unread, oldest first. */
