@@ -1,7 +1,7 @@
 // What the test run needs from the machine beyond npm: Debian's Chromium and a CJK font for the browser
-// flows, and PostgreSQL for the server suite's store tests. Missing ones are installed through apt where
-// this user may (root, or sudo without a password); otherwise the run stops once, before any suite, with
-// the one command to run.
+// flows, PostgreSQL for the server suite's store tests, and Redis for its several-node relay tests.
+// Missing ones are installed through apt where this user may (root, or sudo without a password);
+// otherwise the run stops once, before any suite, with the one command to run.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +40,9 @@ function postgresFound() {
   return ok('initdb', ['--version']);
 }
 
+/** The Redis server the several-node relay tests start a throwaway one of. */
+const redisFound = () => ok('redis-server', ['--version']);
+
 /** The suites a run takes in: every one when none is named. */
 const runs = (projects, suite) => projects.length === 0 || projects.includes(suite);
 
@@ -49,6 +52,7 @@ export function missingPackages(projects = ['e2e']) {
   if (runs(projects, 'e2e') && !chromiumFound()) need.push('chromium');
   if (runs(projects, 'e2e') && !cjkFontFound()) need.push('fonts-wqy-microhei');
   if (runs(projects, 'server') && !postgresFound()) need.push('postgresql');
+  if (runs(projects, 'server') && !redisFound()) need.push('redis-server');
   return need;
 }
 

@@ -19,9 +19,11 @@ import {
 } from '@noval/contract/chat';
 import { ChatFault } from '../lib/chat-fault';
 import * as input from '../lib/chat-input';
+import type { Bus } from './bus';
 import type { Identity } from './identity';
 import { buckets } from './limits';
-import type { RelayStore } from './store';
+import { isUniqueViolation } from './sql';
+import { record, type RelayStore } from './store';
 
 /** Close code of a relay going away: not 4001 or 4002, so the app connects again. */
 export const CLOSE_GOING_AWAY = 1001;
@@ -42,7 +44,18 @@ interface Session {
   queue: Promise<void>;
   /** When its login is checked again. */
   nextCheck: number;
+  /** Messages it was handed lately: a resend, or a push crossing from another node, is not handed twice. */
+  pushed: Set<string>;
+  /** Per sender, the newest timestamp of theirs handed to it. */
+  lastFrom: Map<number, number>;
+  /** The newest timestamp when it connected: what came before is its catch-up's, not its pushes'. */
+  since: number;
+  /** Its pushes of messages, one after the other. */
+  handing: Promise<void>;
 }
+
+/** How many recent message ids a session remembers having been handed. */
+const PUSHED_KEPT = 2000;
 
 /** Where the relay learns whether a receiver is someone it may deliver to. */
 export type Directory = (userId: number) => boolean | Promise<boolean>;
@@ -71,6 +84,8 @@ export interface RelayOptions {
   /** Per user: messages at once and per minute, and uploads likewise. */
   messages?: { burst: number; perMinute: number };
   uploads?: { burst: number; perMinute: number };
+  /** Other nodes of the same relay, sharing its store: what one's sessions must hear reaches the others'. */
+  bus?: Bus;
 }
 
 /** `after` runs its work once the reply is sent, so a client hears the answer before the pushes it causes. */
@@ -166,14 +181,58 @@ export function createRelay(o: RelayOptions) {
     return id;
   }
 
-  /** Hands a new message to the receiver's sessions and to the sender's others, and refreshes both lists. */
-  async function deliver(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
+  /** Marks the message handed to the session; false when it was already. */
+  function handing(s: Session, m: { messageId: string; senderId: string; timestamp: number }) {
+    if (s.pushed.has(m.messageId)) return false;
+    s.pushed.add(m.messageId);
+    if (s.pushed.size > PUSHED_KEPT) s.pushed.delete(s.pushed.values().next().value!);
+    const sender = Number(m.senderId);
+    s.lastFrom.set(sender, Math.max(s.lastFrom.get(sender) ?? 0, m.timestamp));
+    return true;
+  }
+
+  /**
+   * Hands the session a message as `viewer` sees it, once. Pushes from two nodes can cross (one node's
+   * through Redis, another's at once): what the sender sent the session's user before it, since the
+   * session connected, and the session has not had yet, is handed first, so each sender's messages come
+   * in the order sent.
+   */
+  function handTo(s: Session, viewer: number, message: ChatMessage, notification: ChatNotification | undefined) {
+    const sender = Number(message.senderId);
+    s.handing = s.handing
+      .then(async () => {
+        if (s.pushed.has(message.messageId) || !sessions.has(s)) return;
+        const after = Math.max(s.lastFrom.get(sender) ?? 0, s.since);
+        if (message.timestamp > after + 1) {
+          for (const m of await store.fromSender(sender, viewer === sender ? null : viewer, after, message.timestamp, s.origin, viewer))
+            if (handing(s, m)) send(s, { kind: 'push', event: 'received', data: { message: m } } as RelayFrame);
+        }
+        const m = await store.message(message.messageId, s.origin, viewer);
+        if (m && handing(s, m)) send(s, { kind: 'push', event: 'received', data: { message: m, ...(notification ? { notification } : {}) } } as RelayFrame);
+      })
+      .catch((e: unknown) => log.error({ userId: viewer, err: e instanceof Error ? e.message : String(e) }, 'chat push failed'));
+    return s.handing;
+  }
+
+  /** Hands a message to this node's sessions of the receiver and the sender's others, and refreshes both lists. */
+  async function deliverHere(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
     const sender = Number(message.senderId);
     const receiver = Number(message.receiverId);
-    const again = async (origin: string, viewer: number) => (await store.message(message.messageId, origin, viewer))!;
-    await push(sessionsOf(receiver), 'received', async (origin) => ({ message: await again(origin, receiver), ...(notification ? { notification } : {}) }));
-    await push(sessionsOf(sender).filter((s) => s !== from), 'received', async (origin) => ({ message: await again(origin, sender) }));
+    // The session that sent it has it in its answer.
+    if (from) handing(from, message);
+    await Promise.all([
+      ...sessionsOf(receiver).map((s) => handTo(s, receiver, message, notification)),
+      ...sessionsOf(sender)
+        .filter((s) => s !== from)
+        .map((s) => handTo(s, sender, message, undefined)),
+    ]);
     pushConversations(sender, receiver);
+  }
+
+  /** Hands a message to every node's sessions: this one's at once, the others' over the bus. */
+  async function deliver(from: Session | null, message: ChatMessage, notification: ChatNotification | undefined) {
+    o.bus?.publish({ kind: 'message', messageId: message.messageId, ...(notification ? { notification } : {}) });
+    await deliverHere(from, message, notification);
   }
 
   const handlers: { [O in Exclude<ChatOp, 'connect'>]: Handler<O> } = {
@@ -185,8 +244,12 @@ export function createRelay(o: RelayOptions) {
       const m = input.record(data.message, '消息');
       const clientId = input.text(m.clientId, '消息编号', input.CHAT_CLIENT_ID_MAX, { required: true });
       // A resend after a lost reply: the message already went out once.
+      // It is handed again to whoever has not had it: the sender's node may have died before handing it on.
       const stored = await store.byClientId(s.userId, clientId, s.origin);
-      if (stored) return stored;
+      if (stored) {
+        after(() => deliver(s, stored, undefined));
+        return stored;
+      }
 
       const type = input.sendableType(m.type);
       const receiverId = await peer(m.receiverId, s.userId);
@@ -204,7 +267,15 @@ export function createRelay(o: RelayOptions) {
       if (!messageBuckets.take(s.userId)) throw new ChatFault(ChatErrorCode.FORBIDDEN, '发送过于频繁，请稍后再试');
       if (m.receiverData !== undefined) await store.setGivenData(receiverId, input.userData(m.receiverData, '对方资料'));
 
-      const message = await store.add({ senderId: s.userId, receiverId, clientId, type, payload }, s.origin);
+      let message: ChatMessage;
+      try {
+        message = await store.add({ senderId: s.userId, receiverId, clientId, type, payload }, s.origin);
+      } catch (e) {
+        // Sent twice at once (from two sessions, or through two nodes): the second finds the first's.
+        const first = isUniqueViolation(e) ? await store.byClientId(s.userId, clientId, s.origin) : null;
+        if (!first) throw e;
+        return first;
+      }
       after(() => deliver(s, message, notification));
       return message;
     },
@@ -227,13 +298,19 @@ export function createRelay(o: RelayOptions) {
       if (messageIds.length > 0) {
         const receipt = { readerId: String(s.userId), senderId: String(peerId), messageIds };
         after(async () => {
-          await push([...sessionsOf(s.userId).filter((x) => x !== s), ...sessionsOf(peerId)], 'read', () => receipt);
-          pushConversations(s.userId, peerId);
+          o.bus?.publish({ kind: 'read', receipt });
+          await readHere(receipt, s);
         });
       }
       return { messageIds };
     },
   };
+
+  async function readHere(receipt: ChatPushes['read'], from: Session | null) {
+    const [reader, peerId] = [Number(receipt.readerId), Number(receipt.senderId)];
+    await push([...sessionsOf(reader).filter((x) => x !== from), ...sessionsOf(peerId)], 'read', () => receipt);
+    pushConversations(reader, peerId);
+  }
 
   function reply(s: Session, id: string, result: { ok: true; data: unknown } | { ok: false; error: ChatError }) {
     send(s, { kind: 'reply', id, ...result } as RelayFrame);
@@ -269,6 +346,7 @@ export function createRelay(o: RelayOptions) {
     byUser.get(userId)!.add(s);
     log.info({ userId, sessions: byUser.get(userId)!.size }, 'chat session connected');
     const [shown, latest] = [await store.dataOf(userId, s.origin), await store.latestTimestamp()];
+    s.since = latest;
     reply(s, id, { ok: true, data: { userId: String(userId), data: shown, latest } });
   }
 
@@ -339,13 +417,67 @@ export function createRelay(o: RelayOptions) {
     pushConversations(...sides);
   }
 
+  const recalledHere = (message: ChatMessage) =>
+    told(message, 'recalled', async (o2, side) => ({ message: (await store.message(message.messageId, o2, side))! }));
+
+  function revokedHere(userId: number) {
+    for (const s of sessionsOf(userId)) {
+      identity.forget(s.token);
+      s.queue = s.queue.then(() => recheck(s));
+    }
+  }
+
+  /** What another node's sessions did that this node's must hear; what it names is read from the shared store. */
+  async function heard(event: Record<string, unknown>) {
+    switch (event.kind) {
+      case 'message': {
+        const message = typeof event.messageId === 'string' ? await store.message(event.messageId, '', 'operator') : null;
+        if (message) await deliverHere(null, message, input.isRecord(event.notification) ? (event.notification as unknown as ChatNotification) : undefined);
+        return;
+      }
+      case 'read':
+        if (input.isRecord(event.receipt)) await readHere(event.receipt as unknown as ChatPushes['read'], null);
+        return;
+      case 'recalled': {
+        const message = typeof event.messageId === 'string' ? await store.message(event.messageId, '', 'operator') : null;
+        if (message) await recalledHere(message);
+        return;
+      }
+      case 'deleted': {
+        const row = event.row as Parameters<typeof record>[0] | undefined;
+        if (row) await told(record(row, '', 'operator'), 'deleted', (o2) => ({ messages: [record(row, o2, 'operator')] }));
+        return;
+      }
+      case 'revoked':
+        if (typeof event.userId === 'number') revokedHere(event.userId);
+    }
+  }
+
+  /** Starts hearing the other nodes; none without a bus. */
+  async function join() {
+    // One after the other, so one sender's messages reach a session in the order they were sent.
+    let hearing = Promise.resolve();
+    await o.bus?.subscribe((event) => {
+      hearing = hearing
+        .then(() => heard(event))
+        .catch((e: unknown) => log.error({ kind: event.kind, err: e instanceof Error ? e.message : String(e) }, 'chat event from another node failed'));
+    });
+  }
+
   return {
     store,
+    join,
 
     /** Takes a new socket; it must connect within the window. */
     accept(ws: WebSocket, origin: string) {
       if (closing) return ws.close(CLOSE_GOING_AWAY, 'server closing');
-      const s: Session = { ws, origin, userId: null, token: '', alive: true, connectTimer: null, queue: Promise.resolve(), nextCheck: 0 };
+      const s: Session = { ws, origin, userId: null, token: '', alive: true, connectTimer: null, queue: Promise.resolve(), nextCheck: 0,
+        pushed: new Set(),
+        lastFrom: new Map(),
+        // Unknown until it has connected: nothing earlier is looked for until then.
+        since: Number.MAX_SAFE_INTEGER,
+        handing: Promise.resolve(),
+      };
       sessions.add(s);
       s.connectTimer = setTimeout(() => end(s, ChatCloseCode.PROTOCOL, 'connect first'), CHAT_CONNECT_WINDOW_MS);
       ws.on('pong', () => (s.alive = true));
@@ -369,7 +501,8 @@ export function createRelay(o: RelayOptions) {
     /** The sender recalls within the window; both sides hear it, each as itself. */
     async recall(messageId: string, userId: number, origin: string): Promise<ChatMessage> {
       const message = await store.recall(messageId, userId, origin);
-      await told(message, 'recalled', async (o2, side) => ({ message: (await store.message(messageId, o2, side))! }));
+      o.bus?.publish({ kind: 'recalled', messageId });
+      await recalledHere(message);
       o.onChange?.({ kind: 'recalled', messageId });
       log.info({ userId }, 'chat message recalled');
       return message;
@@ -379,6 +512,7 @@ export function createRelay(o: RelayOptions) {
     async remove(messageId: string, userId: number, origin: string): Promise<ChatMessage> {
       const removed = await store.remove(messageId, userId);
       const message = removed(origin);
+      o.bus?.publish({ kind: 'deleted', row: removed.row });
       await told(message, 'deleted', (o2) => ({ messages: [removed(o2)] }));
       o.onChange?.({ kind: 'deleted', messageId });
       log.info({ userId }, 'chat message deleted');
@@ -387,10 +521,8 @@ export function createRelay(o: RelayOptions) {
 
     /** The user's logins may have ended: their sessions are checked now, asking afresh. */
     revoked(userId: number) {
-      for (const s of sessionsOf(userId)) {
-        identity.forget(s.token);
-        s.queue = s.queue.then(() => recheck(s));
-      }
+      o.bus?.publish({ kind: 'revoked', userId });
+      revokedHere(userId);
     },
 
     /** How many sessions a user has connected (the sandbox page shows it). */

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import { CHAT_FILE_MAX_BYTES } from '@noval/contract/chat';
 import { REST_RELAY_CHANGED_PATH, type RelayChange } from '@noval/contract/relay';
 import phoneOrigins from '../plugins/external/phone-origins';
+import { redisBus } from './bus';
 import relayHttp from './http';
 import { restIdentity } from './identity';
 import { createRelay, type Relay } from './relay';
@@ -50,8 +51,10 @@ export async function buildRelayServer(s: RelaySettings, o: { now?: () => number
       .catch((e: unknown) => log.error({ kind: change.kind, err: String(e) }, 'REST server not told of a chat change'));
   };
 
+  const bus = s.redisUrl ? redisBus(s.redisUrl, log) : undefined;
   const relay = createRelay({
     store,
+    bus,
     identity: restIdentity({
       restUrl: s.restUrl,
       notLoggedInCode: s.notLoggedInCode,
@@ -74,8 +77,10 @@ export async function buildRelayServer(s: RelaySettings, o: { now?: () => number
   await app.register(multipart, { limits: { fileSize: CHAT_FILE_MAX_BYTES, files: 1, fields: 5 } });
   await app.register(relayHttp, { relay, publicUrl: s.publicUrl, serviceKey: s.serviceKey, notLoggedInCode: s.notLoggedInCode });
   app.addHook('onClose', async () => {
+    await bus?.close();
     await store.close();
   });
+  await relay.join();
   await app.ready();
   return { app, relay };
 }

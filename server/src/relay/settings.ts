@@ -13,6 +13,8 @@ export interface RelaySettings {
   dbFile: string;
   /** A PostgreSQL address: when set, the store is kept there instead. */
   databaseUrl?: string;
+  /** A Redis address: when set, this is one of several nodes, which tell each other what their sessions must hear. */
+  redisUrl?: string;
   filesDir: string;
   /** Origin written into file addresses; by default the one a request came to. */
   publicUrl?: string;
@@ -44,13 +46,20 @@ export function readRelaySettings(env: NodeJS.ProcessEnv): RelaySettings {
   const restUrl = address(env.NOVAL_REST_URL);
   if (!restUrl) throw new Error('NOVAL_REST_URL is not set: the relay needs the REST server that says who a token is (e.g. http://127.0.0.1:8080).');
   const appKeys = list(env.NOVAL_CHAT_APP_KEYS);
+  const redisUrl = env.NOVAL_RELAY_REDIS_URL?.trim() || undefined;
+  const databaseUrl = env.NOVAL_RELAY_DATABASE_URL || undefined;
+  if (redisUrl && !databaseUrl)
+    throw new Error(
+      'NOVAL_RELAY_REDIS_URL is set but NOVAL_RELAY_DATABASE_URL is not: several relay nodes keep their messages in one PostgreSQL database (and their files in one shared NOVAL_RELAY_FILES_DIR), never in a SQLite file each.',
+    );
   return {
     port: number(env.PORT, 8090),
     host: env.HOST || '127.0.0.1',
     restUrl,
     appKeys: appKeys.length > 0 ? appKeys : [SANDBOX_CHAT_APP_KEY],
     dbFile: env.NOVAL_RELAY_DB_FILE || `${dataDir}/relay.db`,
-    databaseUrl: env.NOVAL_RELAY_DATABASE_URL || undefined,
+    databaseUrl,
+    redisUrl,
     filesDir: env.NOVAL_RELAY_FILES_DIR || `${dataDir}/files`,
     publicUrl: address(env.NOVAL_RELAY_PUBLIC_URL),
     phoneOrigins: env.NOVAL_PHONE_ORIGINS === undefined ? PHONE_ORIGINS : list(env.NOVAL_PHONE_ORIGINS),

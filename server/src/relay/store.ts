@@ -3,7 +3,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { inDialect, isUniqueViolation, type Sql } from './sql';
+import { inDialect, type Sql } from './sql';
 import {
   CHAT_FILES_PATH,
   CHAT_RECALL_WINDOW_MS,
@@ -21,10 +21,25 @@ import { chatMedia } from '../lib/chat-media';
 import { fullUrl, fullUrlOrEmpty } from '../lib/files';
 import { pathOf } from '../lib/pictures';
 
+/** The advisory locks PostgreSQL migrates and stamps messages under (numbers the app uses for nothing else). */
+const MIGRATION_LOCK = 7305_2025;
+const TIMESTAMP_LOCK = 7305_2026;
+
 const MIGRATIONS = fileURLToPath(new URL('../../relay-migrations', import.meta.url));
 
 /** Applies the relay's numbered migrations it has not seen yet, kept apart from the REST server's. */
 export async function migrateRelay(sql: Sql) {
+  // Nodes starting together on one PostgreSQL database take turns.
+  if (sql.dialect === 'postgres') {
+    return sql.transaction(async (t) => {
+      await t.all('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await migrateIn(t);
+    });
+  }
+  await migrateIn(sql);
+}
+
+async function migrateIn(sql: Sql) {
   await sql.script('CREATE TABLE IF NOT EXISTS relay_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)');
   const done = new Set((await sql.all<{ name: string }>('SELECT name FROM relay_migrations')).map((r) => r.name));
   for (const f of readdirSync(MIGRATIONS).filter((n) => /^\d{3}_.+\.sql$/.test(n)).sort()) {
@@ -36,7 +51,7 @@ export async function migrateRelay(sql: Sql) {
   }
 }
 
-interface MessageRow {
+export interface MessageRow {
   message_id: string;
   sender_id: number;
   receiver_id: number;
@@ -147,6 +162,10 @@ const SQL = {
   since: `SELECT ${COLUMNS}, client_id FROM chat_messages
         WHERE (sender_id = $1 OR receiver_id = $1) AND timestamp > $2
         ORDER BY timestamp LIMIT $3`,
+  // A sender's messages to one receiver (or to anyone) between two timestamps, oldest first.
+  fromSender: `SELECT ${COLUMNS} FROM chat_messages
+        WHERE sender_id = $1 AND (CAST($2 AS BIGINT) IS NULL OR receiver_id = $2) AND timestamp > $3 AND timestamp < $4
+        ORDER BY timestamp LIMIT 100`,
   markRead: 'UPDATE chat_messages SET read = 1 WHERE receiver_id = $1 AND sender_id = $2 AND read = 0 RETURNING message_id, timestamp',
   recall: 'UPDATE chat_messages SET recalled = 1 WHERE message_id = $1',
   remove: 'DELETE FROM chat_messages WHERE message_id = $1',
@@ -212,15 +231,16 @@ export async function createRelayStore(sql: Sql, opts: StoreOptions) {
     async add(m: NewMessage, origin: string): Promise<ChatMessage> {
       const messageId = m.messageId ?? randomUUID();
       const params = [messageId, m.clientId, m.senderId, m.receiverId, m.type, JSON.stringify(m.payload), m.timestamp ?? null, now(), m.read ? 1 : 0];
-      // Two stamped at once on PostgreSQL may pick the same timestamp: the later one tries again.
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await sql.all(SQL.insert, params);
-          break;
-        } catch (e) {
-          if (!isUniqueViolation(e) || attempt >= 5 || m.timestamp !== undefined) throw e;
-          if (m.clientId !== null && (await one(SQL.byClientId, [m.senderId, m.clientId]))) throw e;
-        }
+      // Several nodes stamp into one database: under one lock held to the commit, a message is stamped
+      // later than every one committed before it, and none commits after a later-stamped one, so a catch-up
+      // from a timestamp skips nothing. SQLite's single statement on its one connection is that already.
+      if (sql.dialect === 'postgres') {
+        await sql.transaction(async (t) => {
+          await t.all('SELECT pg_advisory_xact_lock($1)', [TIMESTAMP_LOCK]);
+          await t.all(SQL.insert, params);
+        });
+      } else {
+        await sql.all(SQL.insert, params);
       }
       return record((await find(messageId))!, origin, m.senderId);
     },
@@ -255,6 +275,12 @@ export async function createRelayStore(sql: Sql, opts: StoreOptions) {
       return { messages: rows.slice(0, limit).map((r) => record(r, origin, userId)), hasMore: rows.length > limit };
     },
 
+    /** What the sender sent the receiver (anyone, when null) after one timestamp and before another, oldest first, drawn for the viewer. */
+    async fromSender(senderId: number, receiverId: number | null, after: number, before: number, origin: string, viewer: Viewer) {
+      const rows = await sql.all<MessageRow>(SQL.fromSender, [senderId, receiverId, after, before]);
+      return rows.map((r) => record(r, origin, viewer));
+    },
+
     /** Marks read what the sender sent the reader; answers the ids that were unread, oldest first. */
     async markRead(readerId: number, senderId: number): Promise<string[]> {
       const rows = await sql.all<{ message_id: string; timestamp: number }>(SQL.markRead, [readerId, senderId]);
@@ -272,11 +298,11 @@ export async function createRelayStore(sql: Sql, opts: StoreOptions) {
     },
 
     /** Either side deletes a message of their conversation, for both of them; answers the message as it was, for any origin. */
-    async remove(messageId: string, userId: number): Promise<(origin: string) => ChatMessage> {
+    async remove(messageId: string, userId: number): Promise<((origin: string) => ChatMessage) & { row: MessageRow }> {
       const row = await existing(messageId);
       if (row.sender_id !== userId && row.receiver_id !== userId) throw new ChatFault(ChatErrorCode.FORBIDDEN, '只能删除自己会话中的消息');
       await sql.all(SQL.remove, [messageId]);
-      return (origin) => record(row, origin, 'operator');
+      return Object.assign((origin: string) => record(row, origin, 'operator'), { row });
     },
 
     /** The latest messages of everyone, for an operator's page. */

@@ -185,6 +185,16 @@ describe('messages arriving', () => {
     expect(t.log.at(-1)).toBe('chat:markRead:8|private');
   });
 
+  it('shows pushes that crossed on their way in the order of their timestamps, before what is still being sent', async () => {
+    const t = await openChat();
+    const from = (id: string, at: number, status = 'success') => chatMessage({ messageId: id, senderId: '8', receiverId: '7', timestamp: at, status } as never);
+    for (const [id, at] of [['b', 200], ['d', 400], ['a', 100], ['c', 300], ['e', 400]] as const) t.chat.emit('received', from(id, at));
+    expect(t.ids()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    t.model.state.list.push(chatMessage({ messageId: 'pending', senderId: '7', receiverId: '8', timestamp: 500, status: 'sending' } as never));
+    t.chat.emit('received', from('late', 250));
+    expect(t.ids()).toEqual(['a', 'b', 'late', 'c', 'd', 'e', 'pending']);
+  });
+
   it('leaves messages of other chats alone', async () => {
     const t = await openChat();
     const before = t.log.length;
@@ -452,7 +462,7 @@ describe('recalled messages', () => {
     t.chat.emit('received', own('stale', 1_699_999_990_000));
     t.chat.emit('recalled', { ...own('fresh', 1_700_000_000_000), recalled: true });
     t.chat.emit('recalled', { ...own('stale', 1_699_999_990_000), recalled: true });
-    const [fresh, stale] = t.model.state.list;
+    const [fresh, stale] = ['fresh', 'stale'].map((id) => t.model.state.list.find((m) => m.messageId === id)!);
     expect([t.model.canReedit(fresh), t.model.canReedit(stale)]).toEqual([true, false]);
     expect(t.model.recallLine(fresh)).toBe('你撤回了一条消息');
     expect(t.model.recallLine(chatMessage({ recalled: true }))).toBe('李思思撤回了一条消息');

@@ -76,11 +76,21 @@ export default definePage((ctx) => {
 
   const indexOf = (messageId: string) => state.list.findIndex((m) => m.messageId === messageId);
 
-  /** Adds a message, or puts it in place of the one with its id. */
+  /**
+   * Adds a message, or puts it in place of the one with its id. A new one goes after every sent message
+   * stamped no later than it: pushes from two relay nodes can cross on their way, and the relay's
+   * timestamps give the order. Messages not sent (still going, or failed) stay at the end.
+   */
   function put(m: ChatMessage) {
     const at = indexOf(m.messageId);
-    if (at < 0) state.list.push(m);
-    else state.list[at] = m;
+    if (at >= 0) {
+      state.list[at] = m;
+      return;
+    }
+    let place = state.list.length;
+    const before = (x: ChatMessage) => x.status === 'success' && x.timestamp <= m.timestamp;
+    while (place > 0 && !before(state.list[place - 1])) place--;
+    state.list.splice(place, 0, m);
   }
 
   const ofThisChat = (m: ChatMessage) => state.me !== null && otherParty(m, state.me.id) === state.other.id;
