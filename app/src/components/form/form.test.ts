@@ -29,6 +29,17 @@ describe('form pieces', () => {
     expect(form.days).toBe('30');
   });
 
+  it('a digits field keeps digits only, up to its length, and writes them into the bound field', async () => {
+    const { form, w } = host((f) => [
+      h(FormField, { label: '手机号', digits: true, maxlength: 4, modelValue: f.days, 'onUpdate:modelValue': (v: unknown) => (f.days = String(v)) }),
+    ]);
+    const input = w.find('input');
+    expect(input.attributes()).toMatchObject({ inputmode: 'numeric', maxlength: '4' });
+    await input.setValue('1a2b345');
+    await nextTick();
+    expect([form.days, input.element.value]).toEqual(['1234', '1234']);
+  });
+
   it('an area limits its length when told, writes into the bound field and shows what goes under it', async () => {
     const { form, w } = host((f) => [
       h(FormArea, { label: '备注', maxlength: 10, modelValue: f.notes, 'onUpdate:modelValue': (v: unknown) => (f.notes = String(v)) }, () =>

@@ -25,8 +25,10 @@ describe('renewal page', () => {
   ])('dates the validity of $name', ({ end_time, start, days, end }) => {
     const { page } = open(end_time);
     expect(page.state).toMatchObject({ loaded: true, start_date: start });
+    expect(page.validity()).toBe('');
     page.state.form.end_day = days;
     expect(page.state.end_date).toBe(end);
+    expect(page.validity()).toBe(`有效期：${start}~${end}`);
   });
 
   it('refuses more than 1000 days and a multiple above 100 like the publish page', () => {

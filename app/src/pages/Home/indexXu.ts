@@ -37,6 +37,8 @@ export default definePage((ctx) => {
     onUnload() {
       stop();
     },
+    /** The line under the days; empty until days are typed. */
+    validity: () => (state.form.end_day === '' ? '' : `有效期：${state.start_date}~${state.end_date}`),
     /** "续费": checks, leaves the renewal for the checkout and opens it. */
     submit() {
       const problem = checkRenewForm(state.form);
