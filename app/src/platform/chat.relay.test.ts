@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_HEARTBEAT_INTERVAL_MS, CHAT_REQUEST_TIMEOUT_MS, CHAT_SINCE_LIMIT, SANDBOX_CHAT_APP_KEY, type RelayFrame } from '@noval/contract/chat';
-import { backOff, createRelayChat, type SocketLike } from './chat.relay';
+import { backOff, CATCH_UP_OVERLAP_MS, createRelayChat, type SocketLike } from './chat.relay';
 import { createTestNotifications } from './notifications.test-double';
 import { chatMessage } from './chat.test-double';
 import type { ChatClient } from './chat';
@@ -270,9 +270,11 @@ describe('relay client messages', () => {
   describe('catching up after a reconnect', () => {
     const fromLi = (id: string, ts: number, text = id) => chatMessage({ messageId: id, senderId: '8', receiverId: '7', timestamp: ts, payload: { text } });
     const fromWang = (id: string, ts: number) => chatMessage({ messageId: id, senderId: '9', receiverId: '7', timestamp: ts, type: 'image', payload: { url: 'u', width: 1, height: 1 } });
+    // Relay timestamps are milliseconds; a catch-up asks from a while before the newest heard of.
+    const T = 1_000_000;
     const list = { conversations: [
-      { type: 'private' as const, userId: '8', data: { name: '李思思', avatar: '' }, unread: 2, lastMessage: fromLi('b', 30) },
-      { type: 'private' as const, userId: '9', data: { name: '王五', avatar: '' }, unread: 1, lastMessage: fromWang('c', 40) },
+      { type: 'private' as const, userId: '8', data: { name: '李思思', avatar: '' }, unread: 2, lastMessage: fromLi('b', T + 30) },
+      { type: 'private' as const, userId: '9', data: { name: '王五', avatar: '' }, unread: 1, lastMessage: fromWang('c', T + 40) },
     ], unreadTotal: 3 };
 
     async function reconnect(c: ChatClient, s: FakeSocket) {
@@ -284,16 +286,17 @@ describe('relay client messages', () => {
       return again;
     }
 
-    it('asks from the newest message it heard of, hands on what came as pushes, then the list, and one banner per sender', async () => {
+    it('asks from a while before the newest message it heard of, hands on what came as pushes, then the list, and one banner per sender', async () => {
       const { c, s } = await connected();
-      s.push({ kind: 'push', event: 'received', data: { message: fromLi('a', 20) } });
+      s.push({ kind: 'push', event: 'received', data: { message: fromLi('a', T + 20) } });
       const received: string[] = [];
       const lists: unknown[] = [];
       c.on('received', (m) => received.push(m.messageId));
       c.on('conversations', (l) => lists.push(l));
       const again = await reconnect(c, s);
-      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 20 } });
-      again.answer('since', { messages: [fromLi('b0', 25, '在吗'), fromLi('b', 30, '回我'), fromWang('c', 40), chatMessage({ messageId: 'own', senderId: '7', receiverId: '9', timestamp: 41 })], hasMore: false, conversations: list });
+      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: T + 20 - CATCH_UP_OVERLAP_MS } });
+      // 'a' comes again in the overlap and is not handed on twice.
+      again.answer('since', { messages: [fromLi('a', T + 20), fromLi('b0', T + 25, '在吗'), fromLi('b', T + 30, '回我'), fromWang('c', T + 40), chatMessage({ messageId: 'own', senderId: '7', receiverId: '9', timestamp: T + 41 })], hasMore: false, conversations: list });
       await vi.advanceTimersByTimeAsync(0);
       expect(received).toEqual(['b0', 'b', 'c', 'own']);
       expect(lists).toEqual([list]);
@@ -301,19 +304,19 @@ describe('relay client messages', () => {
 
       // The next catch-up starts after the last one it was given.
       const third = await reconnect(c, again);
-      expect(third.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 41 } });
+      expect(third.sent.at(-1)).toMatchObject({ op: 'since', data: { after: T + 41 - CATCH_UP_OVERLAP_MS } });
     });
 
     it('raises no banner for the chat on top, and pages a long catch-up', async () => {
       const { c, s } = await connected();
-      s.push({ kind: 'push', event: 'received', data: { message: fromLi('a', 20) } });
+      s.push({ kind: 'push', event: 'received', data: { message: fromLi('a', T + 20) } });
       shownChat = '8';
       const again = await reconnect(c, s);
-      const full = Array.from({ length: CHAT_SINCE_LIMIT }, (_, i) => fromLi(`p${i}`, 100 + i));
+      const full = Array.from({ length: CHAT_SINCE_LIMIT }, (_, i) => fromLi(`p${i}`, T + 100 + i));
       again.answer('since', { messages: full, hasMore: true, conversations: list });
       await vi.advanceTimersByTimeAsync(0);
-      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 100 + CHAT_SINCE_LIMIT - 1 } });
-      again.answer('since', { messages: [fromWang('w', 5000)], hasMore: false, conversations: list });
+      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: T + 100 + CHAT_SINCE_LIMIT - 1 } });
+      again.answer('since', { messages: [fromWang('w', T + 5000)], hasMore: false, conversations: list });
       await vi.advanceTimersByTimeAsync(0);
       expect(log).toEqual(['notify:王五发来一条消息|[图片消息]']);
     });
@@ -322,10 +325,21 @@ describe('relay client messages', () => {
       const c = client();
       void c.connect(ME);
       sockets[0].open();
-      sockets[0].answer('connect', { userId: '7', data: {}, latest: 500 });
+      sockets[0].answer('connect', { userId: '7', data: {}, latest: T + 500 });
       expect(sockets[0].ops()).toEqual(['connect']);
       const again = await reconnect(c, sockets[0]);
-      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: 500 } });
+      expect(again.sent.at(-1)).toMatchObject({ op: 'since', data: { after: T + 500 - CATCH_UP_OVERLAP_MS } });
+    });
+    it('catches an earlier message that a later push overtook before the socket dropped', async () => {
+      const { c, s } = await connected();
+      const received: string[] = [];
+      c.on('received', (m) => received.push(m.messageId));
+      // Wang's later message arrived first; Li's earlier one was still on its way from another node.
+      s.push({ kind: 'push', event: 'received', data: { message: fromWang('late', T + 50) } });
+      const again = await reconnect(c, s);
+      again.answer('since', { messages: [fromLi('early', T + 45), fromWang('late', T + 50)], hasMore: false, conversations: list });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(received).toEqual(['late', 'early']);
     });
   });
 

@@ -54,6 +54,14 @@ const OPEN = 1;
  */
 export const RECONNECT_MAX_MS = 8000;
 export const backOff = (attempt: number) => Math.min(1000 * 2 ** attempt, RECONNECT_MAX_MS);
+/**
+ * A catch-up asks again for this long before the newest message heard of: pushes from two relay nodes can
+ * cross, so an earlier message may still have been on its way when a later one arrived and the socket dropped.
+ * What was already heard is skipped by its id.
+ */
+export const CATCH_UP_OVERLAP_MS = 30_000;
+/** How many message ids a client remembers to skip in a catch-up. */
+const HEARD_IDS = 2000;
 
 const NOT_CONNECTED = '聊天未连接';
 
@@ -132,8 +140,14 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
     events.emit('connection', next);
   }
 
-  const seen = (m: { timestamp: number }) => {
+  /** Ids of the messages heard of lately (insertion order), so an overlapping catch-up hands none on twice. */
+  const heard = new Set<string>();
+  const seen = (m: { timestamp: number; messageId?: string }) => {
     if (Number.isFinite(m.timestamp) && m.timestamp > lastSeen) lastSeen = m.timestamp;
+    if (m.messageId) {
+      heard.add(m.messageId);
+      if (heard.size > HEARD_IDS) heard.delete(heard.values().next().value as string);
+    }
   };
 
   deps.notifications.onTap((payload) => taps.forEach((h) => h(payload)));
@@ -281,15 +295,18 @@ export function createRelayChat(settings: ChatSettings, deps: RelayDeps): ChatCl
   async function catchUp(s: SocketLike) {
     const missed: ChatMessage[] = [];
     let conversations: ChatReplies['since']['conversations'] | null = null;
+    let after = Math.max(0, lastSeen - CATCH_UP_OVERLAP_MS);
     for (;;) {
       let page: ChatReplies['since'];
       try {
-        page = await request('since', { after: lastSeen }, { retry: false });
+        page = await request('since', { after }, { retry: false });
       } catch {
         return;
       }
       if (socket !== s) return;
       for (const m of page.messages) {
+        if (m.timestamp > after) after = m.timestamp;
+        if (heard.has(m.messageId)) continue;
         seen(m);
         missed.push(m);
         events.emit('received', m);
