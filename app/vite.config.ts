@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib';
+import { join, resolve as resolvePath } from 'node:path';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { EARLY_CALLS, earlyScript } from './src/frame/early.ts';
 import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen.ts';
@@ -187,6 +188,35 @@ function offlineFiles(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+/** What is worth compressing: text a browser fetches from the built folder. */
+export const COMPRESSED = /\.(js|css|svg|json|webmanifest|txt)$/;
+
+// A copy of each text file compressed at brotli's highest level lies beside it, for the sandbox to send as
+// it is: compressed per request it would get a quick, weaker level, and the first screen's script costs a
+// seventh more on the wire. The phone's bundle reads its files from the device and gets no copies.
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'noval-compressed-copies',
+    apply: () => !process.env.NOVAL_PHONE_WEB_DIR,
+    configResolved(config) {
+      outDir = resolvePath(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = publicFiles(outDir).filter((f) => COMPRESSED.test(f));
+      await Promise.all(
+        files.map(async (f) => {
+          const raw = readFileSync(join(outDir, f));
+          if (raw.length < 1024) return;
+          const br = await brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+          if (br.length < raw.length) writeFileSync(join(outDir, `${f}.br`), br);
+        }),
+      );
+    },
+  };
+}
+
 /** One module of a built chunk: its size as rendered into the chunk, and gzipped on its own. */
 export interface ModuleSize {
   id: string;
@@ -233,6 +263,7 @@ export default defineConfig({
     earlyRequests(),
     offlineFiles(),
     bundleReport(),
+    compressedCopies(),
     Components({ resolvers: [VantResolver({ importStyle })], dts: 'components.d.ts', dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,6 @@
 // npm run bench: builds the app, starts the sandbox on a free port and prints the figures we budget.
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -56,7 +56,8 @@ function moduleLines(): string[] {
 function entrySizes() {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1]);
-  const gz = (f: string) => gzipSync(readFileSync(join(dist, f))).length;
+  // As the sandbox sends them: the build's brotli copy where there is one, gzip otherwise.
+  const gz = (f: string) => (existsSync(join(dist, `${f}.br`)) ? readFileSync(join(dist, `${f}.br`)) : gzipSync(readFileSync(join(dist, f)))).length;
   const entry = files(/<script[^>]+src="\.?\/?([^"]+\.js)"/g);
   const js = [...entry, ...files(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+)"/g)];
   const css = files(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+)"/g);
@@ -83,7 +84,7 @@ async function main() {
   }
 
   const sizes = entrySizes();
-  console.log(`\nentry JS (gzipped):  ${kb(sizes.entry)} in the entry script; ${kb(sizes.js)} with what index.html preloads, in ${sizes.jsFiles} file(s)   budget 50 KB`);
+  console.log(`\nentry JS (as sent):  ${kb(sizes.entry)} in the entry script; ${kb(sizes.js)} with what index.html preloads, in ${sizes.jsFiles} file(s)   budget 50 KB`);
   console.log(`entry CSS (gzipped): ${kb(sizes.css)} (inlined in index.html)`);
   console.log('what the entry script and its preloads hold:');
   for (const l of moduleLines()) console.log(l);

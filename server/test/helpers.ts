@@ -21,12 +21,13 @@ export interface Envelope<T = any> {
 }
 
 export async function testSandbox(
-  options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number; relayUrl?: string; relayServiceKey?: string } = {},
+  options: { seeded?: boolean; now?: () => number; chatPingIntervalMs?: number; relayUrl?: string; relayServiceKey?: string; appDir?: string } = {},
 ) {
   const dataDir = mkdtempSync(join(tmpdir(), 'noval-test-'));
   let clock = options.now ?? Date.now;
   const sandbox: Sandbox = await buildSandbox({
     dbFile: ':memory:',
+    appDir: options.appDir,
     settings: {
       dataDir,
       paySecret: 'test-secret',

@@ -61,6 +61,8 @@ async function serveApp(app: FastifyInstance, appDir: string, flags: StaticOptio
     root: appDir,
     prefix: '/',
     index: false,
+    // The build leaves a copy compressed at the highest level beside each text file (name.br): sent as it is.
+    preCompressed: true,
     wildcard: true,
     decorateReply: false,
     setHeaders(res, path) {
