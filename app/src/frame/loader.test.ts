@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadPage } from './loader';
+import { loadPage, pageTable } from './loader';
+import { ENTRY_PAGE } from './pages';
 import { MEMBERS, type CheckoutModel } from '../pages/Order/checkout';
 import CheckoutScreen from '../pages/Order/CheckoutScreen.vue';
 import PutView from '../pages/Home/put.vue';
@@ -23,5 +24,9 @@ describe('page loader', () => {
   it('finds a page by its files, and nothing for an order page that is no member', async () => {
     expect((await loadPage('pages/Home/put')).view).toBe(PutView);
     expect(await loadPage('pages/Order/shopOrder')).toEqual({});
+  });
+
+  it('loads the entry page without the table, as the table would', async () => {
+    expect(await loadPage(ENTRY_PAGE)).toEqual(await (await pageTable()).loadPage(ENTRY_PAGE));
   });
 });
