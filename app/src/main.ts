@@ -11,7 +11,6 @@ import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import './frame/frame.css';
 import { askConsent } from './frame/consent';
 import { consentDevice } from './platform/consent';
-import { registerOffline } from './platform/offline';
 import { shellPlatform } from './platform/shell';
 import { dropEarlyScreenElsewhere } from './frame/earlyScreen';
 
@@ -48,7 +47,10 @@ async function start() {
   bindHistory(noval.nav);
   void checkWeChat(platform.presence, noval.storage);
   void openFromUrl(noval.nav, location.hash);
-  registerOffline();
+  // The offline worker registers once the page has loaded: its code need not travel with the first screen.
+  const offline = () => void import('./platform/offline').then((m) => m.registerOffline());
+  if (document.readyState === 'complete') offline();
+  else addEventListener('load', offline, { once: true });
 }
 
 void start();

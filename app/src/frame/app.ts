@@ -3,7 +3,7 @@ import type { Platform } from '../platform/types';
 import { createCommon } from '../services/common';
 import { createRequest } from '../services/request';
 import { createFileUpload } from '../services/fileUpload';
-import createGetTokenId from '../services/getTokenId';
+import type { GetTokenId } from '../services/getTokenId';
 import { createGlobalData } from './globalData';
 import { ChatEvent, ConversationType, type ChatSettings } from '../platform/chat';
 import { createTabBar } from './tabBar';
@@ -35,7 +35,10 @@ export function createNoval(deps: { platform: Platform; config: Config; loader: 
   const request = createRequest({ config, http: platform.http, storage, dialogs: platform.dialogs, common });
   const fileUpload = createFileUpload({ config, files: platform.files, media: platform.media, dialogs: platform.dialogs, request, common });
   // One silent WeChat login for the whole app, so its failure counter spans the app run.
-  const getTokenId = createGetTokenId({ request, common, storage, globalData, platform });
+  // Its code loads on the first call: no page makes one at start-up.
+  let silentLogin: Promise<GetTokenId> | undefined;
+  const getTokenId: GetTokenId = (callback) =>
+    void (silentLogin ??= import('../services/getTokenId').then((m) => m.default({ request, common, storage, globalData, platform }))).then((run) => run(callback));
   // Copies left waiting by the last run go now; nothing waits for them.
   const chatCopies = createServerCopies({ request, storage, common });
   chatCopies.flush();

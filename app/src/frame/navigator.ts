@@ -74,18 +74,29 @@ export interface NavigatorOptions {
 /** How long after a page opened the same page with the same query asked again counts as a repeated tap. */
 export const REPEAT_OPEN_MS = 1000;
 
+// The fields are set in the constructor: written as class fields, the build for older web views brings a
+// set of helpers into the entry script for them.
 export class Navigator implements Navigation {
   /** Bottom first: the current tab page (or the page a replace opened), then pages opened on top. */
-  readonly stack = shallowReactive<StackEntry[]>([]);
+  declare readonly stack: StackEntry[];
   /** Tab pages loaded so far, alive until the stack is replaced. */
-  readonly tabs = shallowReactive(new Map<string, StackEntry>());
-  private nextKey = 1;
-  private readonly listeners = new Set<() => void>();
+  declare readonly tabs: Map<string, StackEntry>;
+  private declare nextKey: number;
+  private declare readonly listeners: Set<() => void>;
   /** Moves run one after another, as taps do on a phone. */
-  private queue: Promise<void> = Promise.resolve();
-  private readonly openedAt = new WeakMap<StackEntry, number>();
+  private declare queue: Promise<void>;
+  private declare readonly openedAt: WeakMap<StackEntry, number>;
+  private declare readonly options: NavigatorOptions;
 
-  constructor(private readonly options: NavigatorOptions) {}
+  constructor(options: NavigatorOptions) {
+    this.options = options;
+    this.stack = shallowReactive<StackEntry[]>([]);
+    this.tabs = shallowReactive(new Map<string, StackEntry>());
+    this.nextKey = 1;
+    this.listeners = new Set();
+    this.queue = Promise.resolve();
+    this.openedAt = new WeakMap();
+  }
 
   get top(): StackEntry | undefined {
     return this.stack[this.stack.length - 1];
