@@ -17,14 +17,14 @@ export interface Scenario<C = unknown> {
  * Waiting from outside (Playwright polling a selector) runs its own script in the page on every poll and
  * answers a round trip late: under 4x CPU that added hundreds of milliseconds to what it measured.
  */
-export const noteWhen = (test: string) =>
-  `(() => { let done; window.__noted = new Promise((r) => (done = r));
+export const noteWhen = (test: string, slot = '__noted') =>
+  `(() => { let done; window[${JSON.stringify(slot)}] = new Promise((r) => (done = r));
   const check = () => { if (${test}) done(performance.now()); else requestAnimationFrame(check); };
   requestAnimationFrame(check); })();`;
 
 /** Milliseconds from navigation start to the frame `noteWhen`'s test first held. */
-export const notedAt = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __noted: Promise<number> }).__noted);
+export const notedAt = (page: Page, slot = '__noted'): Promise<number> =>
+  page.evaluate((slot) => (window as unknown as Record<string, Promise<number>>)[slot], slot);
 
 const visible = (selector: string) => `(document.querySelector(${JSON.stringify(selector)})?.getClientRects().length > 0)`;
 const pictureLoaded = (selector: string) =>
@@ -75,12 +75,12 @@ export const scenarios: Scenario<any>[] = [
     name: 'entry page, logged out',
     init: async (page) => {
       await page.addInitScript(noteWhen(visible('.tab-bar .tab-label')));
+      await page.addInitScript(noteWhen(visible('[data-page="pages/Center/login"]'), '__loginShown'));
     },
     measure: async (page) => {
       const drawn = await notedAt(page);
       // Logged out, the entry page hands over to the login page; what it fetched until then is its script.
-      await page.waitForSelector('[data-page="pages/Center/login"]', { state: 'visible' });
-      const login = await page.evaluate(() => performance.now());
+      const login = await notedAt(page, '__loginShown');
       return { 'app frame drawn (tab bar)': drawn, 'script before the login page (KiB)': await scriptKiB(page, login) };
     },
   },

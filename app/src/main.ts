@@ -3,9 +3,10 @@ import { createConfig } from './config';
 import { createWebPlatform } from './platform/web';
 import { sandboxFlags } from './platform/sandbox';
 import { createNoval, checkWeChat } from './frame/app';
-import { loadPage } from './frame/loader';
+import { loadPage, pageTable } from './frame/loader';
 import { bindHistory, openFromUrl } from './frame/history';
 import { ENTRY_PAGE } from './frame/pages';
+import { hasToken } from './frame/storage';
 import App from './frame/App.vue';
 import { SANDBOX_CHAT_APP_KEY } from '@noval/contract/chat';
 import './frame/frame.css';
@@ -42,6 +43,8 @@ async function start() {
 
   dropEarlyScreenElsewhere(noval.nav, ENTRY_PAGE);
   createApp(App, { noval }).mount('#app');
+  // A user with a token stays on the entry page, where any tap opens another: its table comes now, beside it.
+  if (hasToken(noval.storage)) void pageTable();
   if (native && phone) native.attachNativeShell(noval.nav, ENTRY_PAGE);
   if (sandboxFlags().exposeApp) (globalThis as { __novalApp?: unknown }).__novalApp = noval;
   bindHistory(noval.nav);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadPage, pageTable } from './loader';
-import { ENTRY_PAGE } from './pages';
+import { ENTRY_PAGE, LOGIN_PAGE } from './pages';
 import { MEMBERS, type CheckoutModel } from '../pages/Order/checkout';
 import CheckoutScreen from '../pages/Order/CheckoutScreen.vue';
 import PutView from '../pages/Home/put.vue';
@@ -26,7 +26,7 @@ describe('page loader', () => {
     expect(await loadPage('pages/Order/shopOrder')).toEqual({});
   });
 
-  it('loads the entry page without the table, as the table would', async () => {
-    expect(await loadPage(ENTRY_PAGE)).toEqual(await (await pageTable()).loadPage(ENTRY_PAGE));
+  it.each([ENTRY_PAGE, LOGIN_PAGE])('loads %s without the table, as the table would', async (path) => {
+    expect(await loadPage(path)).toEqual(await (await pageTable()).loadPage(path));
   });
 });

@@ -96,6 +96,9 @@ export const isTabPage = (page: Page): page is Page & { path: TabPageId; tab: nu
 
 export const ENTRY_PAGE = 'pages/Home/index' satisfies TabPageId;
 
+/** Where a visitor without a token is sent from the entry page. */
+export const LOGIN_PAGE = 'pages/Center/login' satisfies PageId;
+
 /** "/" is another name of the entry page. */
 export function normalizePath(path: string): string {
   const p = path.replace(/^\/+/, '');
