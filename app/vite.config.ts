@@ -190,7 +190,7 @@ function offlineFiles(): Plugin {
 
 const brotli = promisify(brotliCompress);
 /** What is worth compressing: text a browser fetches from the built folder. */
-export const COMPRESSED = /\.(js|css|svg|json|webmanifest|txt)$/;
+const COMPRESSED = /\.(js|css|svg|json|webmanifest|txt)$/;
 
 // A copy of each text file compressed at brotli's highest level lies beside it, for the sandbox to send as
 // it is: compressed per request it would get a quick, weaker level, and the first screen's script costs a
@@ -199,7 +199,7 @@ function compressedCopies(): Plugin {
   let outDir = '';
   return {
     name: 'noval-compressed-copies',
-    apply: () => !process.env.NOVAL_PHONE_WEB_DIR,
+    apply: (_config, { command }) => command === 'build' && !process.env.NOVAL_PHONE_WEB_DIR,
     configResolved(config) {
       outDir = resolvePath(config.root, config.build.outDir);
     },
@@ -283,7 +283,7 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
             // The entry page's chunk is preloaded at every start, the login page's too: what it reaches is in it.
-            { name: (id) => (ENTRY_PAGE_FILES.some((f) => id.endsWith(f)) ? 'Home' : null), priority: 1.5 },
+            { name: (id) => (ENTRY_PAGE_FILES.some((f) => id.endsWith(f)) ? 'Home' : null), debugName: 'Home', priority: 1.5 },
             { name: otherTabGroup, debugName: 'tab', priority: 1, includeDependenciesRecursively: false },
           ],
         },
