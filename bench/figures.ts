@@ -204,7 +204,8 @@ export const figures: Figure[] = [
         const before = await heap(app.page);
         const count = await app.page.evaluate(async () => {
           const nav = (window as unknown as { __novalApp: AppHandle }).__novalApp.nav;
-          for (let i = 0; i < 20; i++) await nav.navigateTo('/pages/Home/swiper', { id: 1 });
+          // Alternating banners: the same page with the same query just opened counts as a second tap and opens nothing.
+          for (let i = 0; i < 20; i++) await nav.navigateTo('/pages/Home/swiper', { id: (i % 2) + 1 });
           await new Promise((r) => setTimeout(r, 1500));
           return nav.stack.length;
         });
