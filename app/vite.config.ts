@@ -7,34 +7,17 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzipSync } from 'node:zlib';
 import { join, resolve as resolvePath } from 'node:path';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputChunk } from 'rolldown';
 import { EARLY_CALLS, earlyScript } from './src/frame/early.ts';
 import { earlyScreenLook, FIRST_SCREEN_ADS } from './src/frame/earlyScreen.ts';
 import { ENTRY_PAGE, PAGES } from './src/frame/pages.ts';
 import { CONSENT_VERSION } from './src/frame/consent.ts';
 
-// The entry page is its own chunk like every page; index.html preloads it (and what it imports) beside
-// the entry script, and carries its CSS inline, so its first screen costs no extra round trip.
+// The entry page is part of the entry script (the loader imports it directly): a chunk of its own, even
+// preloaded beside the entry, cost the first tap another step and a file's headers for the same bytes.
 const ENTRY_PAGE_FILES = ['/src/pages/Home/index.ts', '/src/pages/Home/index.vue'];
 
-function entryPageClosure(bundle: OutputBundle): { js: string[]; css: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry);
-  const inEntry = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-  const js = new Set<string>();
-  const visit = (file: string) => {
-    if (js.has(file) || inEntry.has(file)) return;
-    js.add(file);
-    const chunk = bundle[file];
-    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
-  };
-  // By the modules a chunk holds: a group's chunk has no facade module of its own.
-  chunks.filter((c) => c.moduleIds.some((id) => ENTRY_PAGE_FILES.some((f) => id.endsWith(f)))).forEach((c) => visit(c.fileName));
-  const css = [...js].flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
-  return { js: [...js], css: [...new Set(css)] };
-}
-
-// Each tab page with what it imports is one chunk (the entry page's first), so a tab's first open costs
+// Each tab page with what it imports is one chunk (the entry page's is the entry), so a tab's first open costs
 // a round trip or two, not one per component; a part two tabs share goes with the first of them. A part
 // some other page imports too (a limit, a session helper) stays out of the tabs' chunks: otherwise that
 // page, the login page shown at start-up among them, would fetch whole tabs to get it.
@@ -88,25 +71,23 @@ const otherTabGroup = (id: string, ctx: ModuleGraph) => {
   return tab === 'Home' ? null : tab;
 };
 
-function entryPagePreload(): Plugin {
-  let closure: { js: string[]; css: string[] } = { js: [], css: [] };
+function entryCssInline(): Plugin {
+  let inlined: string[] = [];
   return {
-    name: 'noval-entry-page-preload',
+    name: 'noval-entry-css-inline',
     apply: 'build',
     enforce: 'pre',
-    // Runs before the preload lists are written, so the inlined CSS can be left out of them.
+    // Each build works out the tabs' chunks afresh (a watched build runs again).
     buildStart() {
       tabOfModule = undefined;
     },
     generateBundle(_options, bundle) {
-      closure = entryPageClosure(bundle);
-      // The entry's own CSS goes inline too, ahead of the page's: it is small, and a stylesheet would cost
-      // a render-blocking round trip on a slow network.
+      // The entry's CSS, the entry page's with it, goes inline: a stylesheet would cost a render-blocking
+      // round trip on a slow network.
       const entry = Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
-      closure.css = [...new Set([...(entry?.viteMetadata?.importedCss ?? []), ...closure.css])];
+      inlined = [...(entry?.viteMetadata?.importedCss ?? [])];
       // The page carries this CSS inline and its files are dropped: no chunk lists them any more, so no
       // import loaded later (the phone's plugins, a wheel picker) fails fetching them.
-      const inlined = new Set(closure.css);
       for (const c of Object.values(bundle)) if (c.type === 'chunk') for (const f of inlined) c.viteMetadata?.importedCss.delete(f);
     },
     transformIndexHtml: {
@@ -114,12 +95,9 @@ function entryPagePreload(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const css = closure.css.map((f) => bundle[f]).filter((a) => a?.type === 'asset').map((a) => String(a.source)).join('');
-        for (const f of closure.css) delete bundle[f];
-        return [
-          ...closure.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...(css ? [{ tag: 'style', children: css, injectTo: 'head' as const }] : []),
-        ];
+        const css = inlined.map((f) => bundle[f]).filter((a) => a?.type === 'asset').map((a) => String(a.source)).join('');
+        for (const f of inlined) delete bundle[f];
+        return css ? [{ tag: 'style', children: css, injectTo: 'head' as const }] : [];
       },
     },
   };
@@ -242,8 +220,7 @@ function bundleReport(): Plugin {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const entry = chunks.find((c) => c.isEntry);
       if (!entry) return;
-      const { js } = entryPageClosure(bundle);
-      const files = [entry.fileName, ...entry.imports, ...js];
+      const files = [entry.fileName, ...entry.imports];
       const report = files.map((f) => ({ file: f, entry: f === entry.fileName, modules: sizes(bundle[f] as OutputChunk) }));
       writeFileSync(out, JSON.stringify(report, null, 1));
     },
@@ -259,7 +236,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    entryPagePreload(),
+    entryCssInline(),
     earlyRequests(),
     offlineFiles(),
     bundleReport(),
@@ -276,14 +253,12 @@ export default defineConfig({
     // the default avatar, drawn only for a user without a picture (and copied into every script using it).
     assetsInlineLimit: (file, content) => !file.includes('/static/footer/') && !file.endsWith('/avatar.png') && content.length < 2048,
     // What the entry needs at start-up is one file, not a dozen shared pieces: round trips cost more than bytes.
-    // The entry page and everything it imports beyond the entry is one more, preloaded file; so is each tab.
+    // The entry page is in it; each other tab with what it alone imports is one more file.
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            // The entry page's chunk is preloaded at every start, the login page's too: what it reaches is in it.
-            { name: (id) => (ENTRY_PAGE_FILES.some((f) => id.endsWith(f)) ? 'Home' : null), debugName: 'Home', priority: 1.5 },
             { name: otherTabGroup, debugName: 'tab', priority: 1, includeDependenciesRecursively: false },
           ],
         },
