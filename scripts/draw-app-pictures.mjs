@@ -1,7 +1,8 @@
 // Draws the app's small pictures that are shown once per row, or on the first screen, to PNG with the local
 // Chromium. A slow phone builds a whole SVG document on its main thread for every SVG picture it shows, even
-// a data: URI, and paints each copy there; a PNG is decoded off it. The home tiles stay SVG: as PNGs they
-// would be too big to travel inside the page's script. Run by hand when one of the SVGs changes:
+// a data: URI, and paints each copy there; a PNG is decoded off it. The home tiles stay SVG, and so does the
+// login page's single check circle: as PNGs they would be too big to travel inside the page's script. Run
+// by hand when one of the SVGs changes:
 //   node scripts/draw-app-pictures.mjs
 import { chromium } from 'playwright-core';
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -13,6 +14,8 @@ const jobs = [
   ['laba', 36],
   ['ad_marker', 40],
   ['avatar', 80],
+  ['xuanzhong', 40],
+  ['weixuanzhong', 40],
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium() });
