@@ -155,8 +155,10 @@ function oneMore(page: Page, peer: string): Promise<number> {
   return page.evaluate(
     async ({ peer, sel }) => {
       const nav = (window as unknown as { __novalApp: Exposed }).__novalApp.nav;
-      const list = nav.top.model.state.list as { receiverId: string }[];
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      // Read at the push: the second history answer may have replaced the list since the chat was drawn, and
+      // a message pushed into the old one would never be drawn.
+      const list = nav.top.model.state.list as { receiverId: string }[];
       const start = performance.now();
       list.push({ messageId: 'bench-more', type: 'text', timestamp: Date.now(), senderId: peer, receiverId: list[0].receiverId, status: 'success', read: false, recalled: false, payload: { text: '又一条' } } as never);
       // The list draws the messages near the view: the new one's own entry tells it is drawn.
